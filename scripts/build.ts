@@ -1,0 +1,34 @@
+import { build } from 'esbuild';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** DIST_DIR lets several builds of one checkout live side by side (parallel test runs). */
+export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
+
+/** Each shipped script is one self-contained classic script with a fixed name. */
+const SCRIPTS: Record<string, string> = {
+  app: 'src/app/index.ts',
+};
+
+export async function buildSite(): Promise<void> {
+  await rm(DIST, { recursive: true, force: true });
+  await mkdir(DIST, { recursive: true });
+  await cp(new URL('../public/', import.meta.url), DIST, { recursive: true });
+  await build({
+    absWorkingDir: ROOT,
+    entryPoints: Object.entries(SCRIPTS).map(([out, entry]) => ({ in: entry, out })),
+    outdir: DIST,
+    bundle: true,
+    format: 'iife',
+    target: ['es2022'],
+    minify: true,
+    legalComments: 'none',
+    charset: 'utf8',
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildSite();
+}

@@ -1,0 +1,33 @@
+// The header set of every response of the site, whichever server sends it.
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+};
+
+/**
+ * Pages, the worker and the manifest are revalidated on every visit so that a release reaches
+ * users at once; scripts and style sheets keep fixed names, so they revalidate too. Images change
+ * rarely and an old icon for a week does no harm, so only they are cached for long.
+ */
+export function cacheControl(file: string): string {
+  if (/\.(png|ico|svg|jpg|webp)$/.test(file)) return 'public, max-age=604800';
+  return 'no-cache';
+}

@@ -1,0 +1,81 @@
+import { closeSheet, openFile } from './detail-sheet';
+import { byId } from './dom';
+import { render } from './listing';
+import { LS_KEY, setState } from './store';
+import { parseWorkspace } from './parse-workspace';
+import { createFolder, addUploads } from './upload';
+import { setFilter, setFolder, setViewMode } from './view-state';
+import type { Filter, ViewMode } from './workspace-types';
+
+function markActive(buttons: Iterable<HTMLElement>, chosen: HTMLElement): void {
+  for (const button of buttons) {
+    const active = button === chosen;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-pressed', String(active));
+  }
+}
+
+export function wireDriveControls(): void {
+  const uploadInput = byId<HTMLInputElement>('uploadInput');
+  byId('uploadBtn').addEventListener('click', () => uploadInput.click());
+  uploadInput.addEventListener('change', () => {
+    addUploads(Array.from(uploadInput.files ?? []));
+    render();
+    uploadInput.value = '';
+  });
+
+  byId('searchInput').addEventListener('input', render);
+
+  const gridBtn = byId('gridBtn');
+  const listBtn = byId('listBtn');
+  const viewButtons: [HTMLElement, ViewMode][] = [
+    [gridBtn, 'grid'],
+    [listBtn, 'list'],
+  ];
+  for (const [button, mode] of viewButtons) {
+    button.addEventListener('click', () => {
+      setViewMode(mode);
+      markActive([gridBtn, listBtn], button);
+      render();
+    });
+  }
+
+  const pills = Array.from(byId('filterBar').querySelectorAll<HTMLElement>('[data-filter]'));
+  for (const pill of pills) {
+    pill.addEventListener('click', () => {
+      markActive(pills, pill);
+      setFilter(pill.dataset.filter as Filter);
+      render();
+    });
+  }
+
+  // The chips and cards are redrawn on every render; one listener on their container serves
+  // every generation of them.
+  byId('folderBar').addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('#newFolderBtn')) {
+      if (createFolder(window.prompt('Folder name:', ''))) render();
+      return;
+    }
+    const chip = target.closest<HTMLElement>('[data-folder]');
+    if (chip) {
+      setFolder(chip.dataset.folder ?? '');
+      render();
+    }
+  });
+  byId('fileArea').addEventListener('click', (event) => {
+    const card = (event.target as Element).closest<HTMLElement>('[data-open]');
+    if (card) openFile(card.dataset.open ?? '');
+  });
+
+  // Another page of the site wrote the workspace: take its record as ours, so that our next
+  // write carries its changes instead of wiping them out.
+  window.addEventListener('storage', (event) => {
+    if (event.key !== LS_KEY) return;
+    const next = parseWorkspace(event.newValue, Date.now());
+    if (!next) return;
+    setState(next);
+    closeSheet();
+    render();
+  });
+}

@@ -1,0 +1,25 @@
+import { byId } from './dom';
+import { escapeHtml } from './escape-html';
+import { state } from './store';
+import { folder } from './view-state';
+import { ALL_FOLDERS } from './visible-files';
+import type { FileRecord } from './workspace-types';
+
+/** Folder names in workspace order, each once; trashed records and folder markers count. */
+export function folderNames(files: readonly FileRecord[]): string[] {
+  const names = new Set<string>([ALL_FOLDERS]);
+  for (const file of files) names.add(file.folder);
+  return [...names];
+}
+
+export function drawFolderBar(): void {
+  const chips = folderNames(state.files).map((name) => {
+    const active = name === folder;
+    return (
+      `<button type="button" class="folder-chip${active ? ' active' : ''}" ` +
+      `data-folder="${escapeHtml(name)}" aria-pressed="${active}">📁 ${escapeHtml(name)}</button>`
+    );
+  });
+  chips.push('<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>');
+  byId('folderBar').innerHTML = chips.join('');
+}

@@ -1,0 +1,15 @@
+import { wireDetailSheet } from './detail-sheet';
+import { byId } from './dom';
+import { wireDriveControls } from './drive-controls';
+import { render } from './listing';
+import { load, setState } from './store';
+
+export function showDrive(): void {
+  byId('driveView').hidden = false;
+  render();
+}
+
+setState(load());
+wireDetailSheet();
+wireDriveControls();
+showDrive();
