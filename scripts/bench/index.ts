@@ -1,0 +1,12 @@
+import { openBench } from './context';
+import * as drive from './drive';
+
+const sections = [drive];
+
+const bench = await openBench();
+try {
+  for (const section of sections) await section.run(bench);
+} finally {
+  await bench.browser.close();
+  await bench.site.close();
+}
