@@ -1,0 +1,192 @@
+import { describe, expect, test } from 'vitest';
+import { parseWorkspace } from '../../src/app/parse-workspace';
+import { seedWorkspace } from '../../src/app/seed';
+
+const NOW = 1_700_000_000_000;
+
+describe('seed workspace', () => {
+  test('four files with their ids, members in order, times relative to the moment of seeding', () => {
+    const seed = seedWorkspace(NOW);
+    expect(seed.files.map((file) => file.id)).toEqual(['f1', 'f2', 'f3', 'f4']);
+    expect(Object.keys(seed.files[1] ?? {})).toEqual([
+      'id',
+      'name',
+      'folder',
+      'kind',
+      'starred',
+      'shared',
+      'trashed',
+      'updated',
+      'versions',
+    ]);
+    expect(seed.files.map((file) => [file.starred, file.shared, NOW - file.updated])).toEqual([
+      [true, false, 3_600_000],
+      [false, true, 7_200_000],
+      [false, false, 1_800_000],
+      [false, false, 259_200_000],
+    ]);
+    expect(seed.files[1]?.versions).toEqual([
+      { v: 1, at: NOW - 172_800_000, note: 'Created' },
+      { v: 2, at: NOW - 7_200_000, note: 'Edited' },
+    ]);
+    expect(seed.audit).toEqual([{ at: NOW - 86_400_000, action: 'Vault created', file: '—' }]);
+  });
+});
+
+describe('reading the stored text', () => {
+  test.each([[null], [''], ['{not json'], ['null'], ['[]'], ['42'], ['"text"']])(
+    '%j is nothing to read, so the workspace is seeded',
+    (text) => {
+      expect(parseWorkspace(text, NOW)).toBeNull();
+    },
+  );
+
+  test('a well-formed record is used exactly as stored, unknown members included', () => {
+    const stored = {
+      files: [
+        {
+          id: 'f1',
+          name: 'a.pdf',
+          folder: 'Team',
+          kind: 'hologram',
+          starred: false,
+          shared: false,
+          trashed: false,
+          updated: 5,
+          versions: [{ v: 1, at: 5, note: 'Created', by: 'ana' }],
+          colour: 'red',
+        },
+      ],
+      audit: [{ at: 5, action: 'Vault created', file: '—', device: 'x' }],
+      owner: { name: 'Ana' },
+    };
+    const text = JSON.stringify(stored);
+    expect(JSON.stringify(parseWorkspace(text, NOW))).toBe(text);
+  });
+
+  test.each([
+    ['files and audit missing', {}, { files: [], audit: [] }],
+    ['files and audit not lists', { files: {}, audit: 'x', v: 2 }, { files: [], audit: [], v: 2 }],
+    [
+      'entries that are not objects are dropped',
+      { files: [1, null, 'x', []], audit: [null, { at: 1, action: 'A', file: 'b' }] },
+      { files: [], audit: [{ at: 1, action: 'A', file: 'b' }] },
+    ],
+    [
+      'a record without members gets every default',
+      { files: [{}], audit: [{}] },
+      {
+        files: [
+          {
+            id: `f${NOW}r0`,
+            name: 'Untitled',
+            folder: 'My Files',
+            kind: 'file',
+            starred: false,
+            shared: false,
+            trashed: false,
+            updated: NOW,
+            versions: [{ v: 1, at: NOW, note: 'Created' }],
+          },
+        ],
+        audit: [{ at: 0, action: '', file: '—' }],
+      },
+    ],
+    [
+      'ill-typed members are replaced in place, the rest stays',
+      {
+        files: [
+          {
+            id: 'f9',
+            name: 7,
+            folder: 'Team',
+            kind: 'doc',
+            starred: 'yes',
+            shared: true,
+            trashed: false,
+            updated: '5',
+            versions: [{ v: 'one', at: 3, note: null }, 'junk'],
+            extra: 1,
+          },
+        ],
+        audit: [],
+      },
+      {
+        files: [
+          {
+            id: 'f9',
+            name: 'Untitled',
+            folder: 'Team',
+            kind: 'doc',
+            starred: false,
+            shared: true,
+            trashed: false,
+            updated: NOW,
+            versions: [{ v: 1, at: 3, note: '' }],
+            extra: 1,
+          },
+        ],
+        audit: [],
+      },
+    ],
+    [
+      'a repeated id is made unique so the sheet opens the right record',
+      {
+        files: [
+          {
+            id: 'f1',
+            name: 'a',
+            folder: 'T',
+            kind: 'doc',
+            starred: false,
+            shared: false,
+            trashed: false,
+            updated: 1,
+            versions: [{ v: 1, at: 1, note: 'Created' }],
+          },
+          {
+            id: 'f1',
+            name: 'b',
+            folder: 'T',
+            kind: 'doc',
+            starred: false,
+            shared: false,
+            trashed: false,
+            updated: 1,
+            versions: [{ v: 1, at: 1, note: 'Created' }],
+          },
+        ],
+        audit: [],
+      },
+      {
+        files: [
+          {
+            id: 'f1',
+            name: 'a',
+            folder: 'T',
+            kind: 'doc',
+            starred: false,
+            shared: false,
+            trashed: false,
+            updated: 1,
+            versions: [{ v: 1, at: 1, note: 'Created' }],
+          },
+          {
+            id: `f${NOW}r1`,
+            name: 'b',
+            folder: 'T',
+            kind: 'doc',
+            starred: false,
+            shared: false,
+            trashed: false,
+            updated: 1,
+            versions: [{ v: 1, at: 1, note: 'Created' }],
+          },
+        ],
+        audit: [],
+      },
+    ],
+  ])('%s', (_, stored, expected) => {
+    expect(parseWorkspace(JSON.stringify(stored), NOW)).toEqual(expected);
+  });
+});
