@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import type { WorkspaceState } from '../../src/app/workspace-types';
+
+export const LS_KEY = 'orvanta-vault-demo-v1';
+
+export function stored(page: Page): Promise<WorkspaceState> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LS_KEY);
+}
+
+/** Puts a workspace in the store before any script of the page runs, on the first load only. */
+export async function seedStore(page: Page, workspace: unknown): Promise<void> {
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key as string, text as string);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [LS_KEY, JSON.stringify(workspace)],
+  );
+}
+
+export function cardNames(page: Page) {
+  return page.locator('#fileArea .file-card .nm > span:first-child');
+}
+
+export async function pickFiles(
+  page: Page,
+  files: { name: string; mimeType: string }[],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles(files.map((file) => ({ ...file, buffer: Buffer.from('x') })));
+}
+
+export function fileRecord(id: string, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name,
+    folder: 'Team',
+    kind: 'doc',
+    starred: false,
+    shared: false,
+    trashed: false,
+    updated: 1_700_000_000_000,
+    versions: [{ v: 1, at: 1_700_000_000_000, note: 'Created' }],
+    ...extra,
+  };
+}
+
+export function pill(page: Page, name: string) {
+  return page.locator('#filterBar').getByRole('button', { name, exact: true });
+}
