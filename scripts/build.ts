@@ -9,6 +9,7 @@ export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', im
 /** Each shipped script is one self-contained classic script with a fixed name. */
 const SCRIPTS: Record<string, string> = {
   app: 'src/app/index.ts',
+  sw: 'src/sw/index.ts',
 };
 
 export async function buildSite(): Promise<void> {
