@@ -1,0 +1,23 @@
+import { requestRule } from './cache-rules';
+import { installShell, removeOtherCaches } from './lifecycle';
+import { cacheFirst, networkFirst } from './strategies';
+
+declare const self: ServiceWorkerGlobalScope;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(installShell().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(removeOtherCaches().then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const rule = requestRule(request, self.location.origin);
+  if (rule === 'leave-alone') return;
+  const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
+  event.respondWith(
+    rule === 'network-first' ? networkFirst(request, keepAlive) : cacheFirst(request, keepAlive),
+  );
+});
