@@ -1,0 +1,175 @@
+import { test, expect } from './fixtures';
+import { cardNames, fileRecord, LS_KEY, pickFiles, seedStore, stored } from './drive-helpers';
+
+test('the workspace persists across reloads, unknown members and all', async ({ page }) => {
+  await seedStore(page, {
+    files: [fileRecord('f1', 'a.txt', { colour: 'red', kind: 'hologram' })],
+    audit: [{ at: 1, action: 'Vault created', file: '—', device: 'phone' }],
+    owner: { name: 'Ana' },
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-open="f1"] .ic')).toHaveText('📄');
+  await pickFiles(page, [{ name: 'b.csv', mimeType: 'text/csv' }]);
+  await page.locator('[data-open="f1"]').click();
+  await page.getByRole('button', { name: 'Star', exact: true }).click();
+  await page.reload();
+  await expect(cardNames(page)).toHaveText(['a.txt', 'b.csv']);
+  await expect(page.locator('[data-open="f1"] .nm')).toContainText('⭐');
+
+  const workspace = (await stored(page)) as unknown as Record<string, unknown> & {
+    files: Record<string, unknown>[];
+    audit: Record<string, unknown>[];
+  };
+  expect(workspace.owner).toEqual({ name: 'Ana' });
+  expect(workspace.files[0]).toMatchObject({ colour: 'red', kind: 'hologram', starred: true });
+  expect(workspace.audit.at(-1)).toEqual({
+    at: 1,
+    action: 'Vault created',
+    file: '—',
+    device: 'phone',
+  });
+});
+
+test.describe('stored texts that cannot be used as they are', () => {
+  for (const [label, text] of [
+    ['an empty text', ''],
+    ['a text that is not JSON', '{"files": ['],
+    ['JSON that is not an object', '[1,2,3]'],
+  ]) {
+    test(`${label} is replaced by the seed`, async ({ page }) => {
+      await page.addInitScript(
+        ([key, value]) => {
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem(key as string, value as string);
+            sessionStorage.setItem('seeded', '1');
+          }
+        },
+        [LS_KEY, text],
+      );
+      await page.goto('/');
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+      expect((await stored(page)).files).toHaveLength(4);
+    });
+  }
+
+  test('a workspace with broken records still draws and works', async ({ page }) => {
+    await seedStore(page, {
+      files: [null, { name: 5 }, fileRecord('f1', 'fine.txt'), 'junk'],
+      audit: 'not a list',
+    });
+    await page.goto('/');
+    await expect(cardNames(page)).toHaveText(['fine.txt', 'Untitled']);
+    await page.getByRole('button', { name: /^Untitled/ }).click();
+    await page.getByRole('button', { name: 'Move to trash' }).click();
+    await expect(cardNames(page)).toHaveText(['fine.txt']);
+    const workspace = await stored(page);
+    expect(workspace.files[1]).toEqual(fileRecord('f1', 'fine.txt'));
+    expect(workspace.audit).toEqual([
+      expect.objectContaining({ action: 'Moved to trash', file: 'Untitled' }),
+    ]);
+  });
+});
+
+test('a store that refuses every write still gives a working Drive', async ({ page }) => {
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('refused', 'QuotaExceededError');
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('4 files');
+  await pickFiles(page, [{ name: 'kept in memory.txt', mimeType: 'text/plain' }]);
+  await expect(page.locator('#fileCount')).toHaveText('5 files');
+  await page.locator('[data-open="f1"]').click();
+  await page.getByRole('button', { name: 'Unstar' }).click();
+  await expect(page.locator('[data-open="f1"] .nm')).not.toContainText('⭐');
+  // Nothing was ever written, so a new start seeds again.
+  await page.reload();
+  await expect(page.locator('#fileCount')).toHaveText('4 files');
+});
+
+test('a store that cannot be read at all gives the seed workspace', async ({ page }) => {
+  await page.addInitScript(() => {
+    Storage.prototype.getItem = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('4 files');
+});
+
+test('a real quota error keeps the last record that was written', async ({ page }) => {
+  await page.goto('/');
+  await pickFiles(page, [{ name: 'written.txt', mimeType: 'text/plain' }]);
+  // Fill the origin's quota so that the next write fails for real.
+  await page.evaluate(() => {
+    const chunk = 'x'.repeat(256 * 1024);
+    for (let i = 0; ; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        break;
+      }
+    }
+    let small = 'y'.repeat(1024);
+    for (let i = 0; small.length > 0; i++) {
+      try {
+        localStorage.setItem(`tail-${i}`, small);
+      } catch {
+        small = small.slice(0, small.length >> 1);
+      }
+    }
+  });
+  await pickFiles(page, [{ name: 'lost on reload.txt', mimeType: 'text/plain' }]);
+  await expect(cardNames(page)).toContainText(['lost on reload.txt']);
+  await page.reload();
+  await expect(cardNames(page)).toContainText(['written.txt']);
+  await expect(cardNames(page)).not.toContainText(['lost on reload.txt']);
+});
+
+test('names full of markup are shown literally and nothing runs', async ({ page }) => {
+  const evil = `<img src=x onerror="window.__ran=1">&amp;"quoted" 'it's'.png`;
+  const folder = `<b onmouseover=alert(1)>Ops</b> & "Co"`;
+  await seedStore(page, {
+    files: [fileRecord('f1', evil, { folder, versions: [{ v: 1, at: 1, note: '<i>x</i>' }] })],
+    audit: [{ at: 1, action: '<script>window.__ran=2</script>', file: evil }],
+  });
+  await page.goto('/');
+  await expect(cardNames(page)).toHaveText([evil]);
+  await expect(page.locator('.folder-chip').nth(1)).toHaveText(`📁 ${folder}`);
+  await expect(page.locator('.folder-chip').nth(1)).toHaveAttribute('data-folder', folder);
+  await page.locator('.folder-chip').nth(1).click();
+  await expect(page.locator('#fileCount')).toHaveText('1 file');
+  await page.locator('[data-open="f1"]').click();
+  await expect(page.locator('#dialogBody h2')).toContainText(evil);
+  await expect(page.locator('#dialogBody .versions td').nth(2)).toHaveText('<i>x</i>');
+  await page.keyboard.press('Escape');
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  await expect(page.locator('#auditArea td').nth(1)).toHaveText('<script>window.__ran=2</script>');
+  await expect(page.locator('#auditArea td').nth(2)).toHaveText(evil);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(page.locator('#fileArea img, #auditArea script, #folderBar b')).toHaveCount(0);
+});
+
+test('two open pages keep each other’s changes', async ({ page, context, watchPage }) => {
+  await page.goto('/');
+  const other = await context.newPage();
+  watchPage(other);
+  await other.goto('/');
+
+  await pickFiles(page, [{ name: 'from first.txt', mimeType: 'text/plain' }]);
+  await expect(cardNames(other)).toContainText(['from first.txt']);
+
+  await other.locator('[data-open="f1"]').click();
+  await expect(other.locator('#fileDialog')).toBeVisible();
+  await pickFiles(page, [{ name: 'second from first.txt', mimeType: 'text/plain' }]);
+  // The other page's open sheet described a record that has changed under it: it is closed.
+  await expect(other.locator('#fileDialog')).toBeHidden();
+
+  await pickFiles(other, [{ name: 'from second.txt', mimeType: 'text/plain' }]);
+  await expect(cardNames(page)).toContainText(['from second.txt']);
+  const names = (await stored(page)).files.map((file) => file.name);
+  expect(names).toEqual(
+    expect.arrayContaining(['from first.txt', 'second from first.txt', 'from second.txt']),
+  );
+});
