@@ -111,5 +111,7 @@ export function wireDetailSheet(): void {
     save();
     closeSheet();
     render();
+    // The redraw replaced the card that had focus; keyboard users carry on from its successor.
+    document.querySelector<HTMLElement>(`[data-open="${CSS.escape(file.id)}"]`)?.focus();
   });
 }

@@ -1,6 +1,7 @@
 import { wireDetailSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDriveControls } from './drive-controls';
+import { setUpInstallPrompt } from './install-prompt';
 import { render } from './listing';
 import { load, setState } from './store';
 
@@ -12,4 +13,5 @@ export function showDrive(): void {
 setState(load());
 wireDetailSheet();
 wireDriveControls();
+setUpInstallPrompt();
 showDrive();
