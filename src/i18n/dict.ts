@@ -1,0 +1,117 @@
+import { AFFILIATE_HOST } from '../lib/settings';
+
+// Keys are English texts exactly as pages show them, already trimmed and collapsed, because the
+// translator looks every text up in that form; letter case counts.
+
+/** The main page, the content its scripts draw, and the cookie banner. */
+const APPLICATION_ROWS: Record<string, string> = {
+  'The Orvanta Vault': 'The Orvanta Vault',
+  'by Halvenmark': 'ng Halvenmark',
+  'Install app': 'I-install ang app',
+  Invite: 'Mag-imbita',
+  'Invite & Earn': 'Mag-imbita at Kumita',
+  'Share Halvenmark and earn': 'Ibahagi ang Halvenmark at kumita ng',
+  '30% commission': '30% komisyon',
+  'paid when your referrals pay': 'binabayaran kapag nagbayad ang iyong mga referral',
+  '. Nothing is paid for signups alone.': '. Walang binabayaran para sa mga signup lamang.',
+  'Your personal invite link': 'Ang iyong personal na invite link',
+  'Copy Link': 'Kopyahin ang Link',
+  Share: 'Ibahagi',
+  'Change Link': 'Palitan ang Link',
+  'Paste your personal affiliate link': 'I-paste ang iyong personal na affiliate link',
+  'Save My Link': 'I-save ang Link Ko',
+  'Get My Free Affiliate Link': 'Kunin ang Libre Kong Affiliate Link',
+  'Orvanta Drive': 'Orvanta Drive',
+  'Inside your Vault · every file AES-256 encrypted ·':
+    'Sa loob ng iyong Vault · bawat file ay AES-256 encrypted ·',
+  Upload: 'Mag-upload',
+  'Search files and folders…': 'Maghanap ng mga file at folder…',
+  'Search files': 'Maghanap ng mga file',
+  View: 'Tingnan',
+  'Grid view': 'Grid view',
+  'List view': 'List view',
+  Filters: 'Mga Filter',
+  'All files': 'Lahat ng mga file',
+  Recent: 'Kamakailan',
+  Starred: 'May Bituin',
+  Shared: 'Ibinahagi',
+  Trash: 'Basurahan',
+  'Audit log': 'Audit log',
+  Folders: 'Mga Folder',
+  Action: 'Aksyon',
+  Close: 'Isara',
+  Restore: 'Ibalik',
+  'Delete forever': 'Tanggalin nang tuluyan',
+  'Move to trash': 'Ilipat sa basurahan',
+  'Privacy Policy': 'Patakaran sa Privacy',
+  'Terms of Service': 'Mga Tuntunin ng Serbisyo',
+  'Pricing Policy': 'Patakaran sa Presyo',
+  'Refund Policy': 'Patakaran sa Refund',
+  'No-Refund Policy': 'Patakaran na Walang Refund',
+  'Cookie Policy': 'Patakaran sa Cookie',
+  'Consulting Fee Policy': 'Patakaran sa Bayad sa Konsultasyon',
+  'AI Policy': 'Patakaran sa AI',
+  'The Orvanta Vault · Halvenmark LLC · HQ: USA / Philippines':
+    'The Orvanta Vault · Halvenmark LLC · HQ: USA / Pilipinas',
+  Decline: 'Tanggihan',
+  Accept: 'Tanggapin',
+};
+
+/**
+ * Rows of the application that match nothing as the main page stands: the folder chip carries its
+ * mark inside the same text, and the invite panel's long texts are single texts with a line break
+ * inside, so only their halves are here.
+ */
+const UNMATCHED_APPLICATION_ROWS: Record<string, string> = {
+  'All folders': 'Lahat ng mga folder',
+  Choose: 'Pumili',
+  '— per sale, per consultation,': '— bawat benta, bawat konsultasyon,',
+  'per service —': 'bawat serbisyo —',
+  'Commissions are tracked and paid through the Halvenmark affiliate':
+    'Sinusubaybayan at binabayaran ang mga komisyon sa pamamagitan ng affiliate ng Halvenmark',
+  [`program on ${AFFILIATE_HOST} — the same program every TORBESK app uses.`]: `program sa ${AFFILIATE_HOST} — ang parehong program na ginagamit ng bawat TORBESK app.`,
+  [`Joining the affiliate program is free at ${AFFILIATE_HOST}/affiliate.`]: `Libre ang pagsali sa affiliate program sa ${AFFILIATE_HOST}/affiliate.`,
+  [`Paste your ${AFFILIATE_HOST}/r/YourName link here once and the Vault keeps it ready to copy and share.`]: `I-paste dito nang minsan ang iyong ${AFFILIATE_HOST}/r/YourName link at itatago ito ng Vault na handang kopyahin at ibahagi.`,
+};
+
+/** The download page and the policy pages, which carry no translator on this site. */
+const SITE_PAGE_ROWS: Record<string, string> = {
+  Tap: 'I-tap ang',
+  'Open the downloaded': 'Buksan ang dina-download na',
+  Open: 'Buksan',
+  Install: 'I-install',
+  'Install App': 'I-install ang App',
+  'TORBESK Orvanta Browser': 'TORBESK Orvanta Browser',
+  ', then': ', pagkatapos',
+  'Add to Home Screen': 'Idagdag sa Home Screen',
+  '🍎 iPhone & iPad': '🍎 iPhone & iPad',
+  'What your phone may say': 'Ano ang maaaring sabihin ng telepono mo',
+  'HQ: USA / Philippines': 'HQ: USA / Philippines',
+};
+
+/**
+ * Shared rows whose behaviour the Drive shows: a folder named after a service page reads
+ * translated, a team folder keeps its name, and price texts with rows of their own win over the
+ * peso note.
+ */
+const SHARED_ROWS: Record<string, string> = {
+  Services: 'Mga Serbisyo',
+  Team: 'Team',
+  '$15.67/mo': '$15.67/buwan',
+  '$45.67 / month': '$45.67 / month',
+};
+
+export const DICT: Readonly<Record<string, string>> = Object.freeze({
+  ...APPLICATION_ROWS,
+  ...UNMATCHED_APPLICATION_ROWS,
+  ...SITE_PAGE_ROWS,
+  ...SHARED_ROWS,
+});
+
+/** The groups as written, so that a key written twice (which spreading would hide) is caught. */
+export const DICT_GROUPS: readonly Readonly<Record<string, string>>[] = [
+  APPLICATION_ROWS,
+  UNMATCHED_APPLICATION_ROWS,
+  SITE_PAGE_ROWS,
+  SHARED_ROWS,
+];

@@ -1,0 +1,28 @@
+import { getLang } from './lang-choice';
+import { buildPicker, PICKER_ID } from './picker';
+import { apply } from './translate-page';
+
+function addsContent(records: MutationRecord[]): boolean {
+  for (const record of records) {
+    for (const node of record.addedNodes) {
+      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).id !== PICKER_ID) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Notifications arrive once per step of the page's code, before the next frame, so one pass per
+ * batch translates a redraw before anyone sees its English.
+ */
+function watch(): void {
+  new MutationObserver((records) => {
+    if (addsContent(records) && getLang() === 'tl') apply();
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+export function mount(choose: (code: string) => void): void {
+  if (!buildPicker(choose)) return;
+  apply();
+  watch();
+}

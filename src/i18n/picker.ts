@@ -1,0 +1,84 @@
+export const PICKER_ID = 'tbk-lang';
+
+// Set through the style properties of the elements: the site's policy refuses style attributes
+// and inline style elements, but not styles set by script.
+const BAR_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  left: '12px',
+  bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+  zIndex: '2147483000',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '4px',
+  padding: '4px 4px 4px 12px',
+  borderRadius: '999px',
+  background: 'rgba(4, 8, 14, 0.86)',
+  border: '1px solid rgba(255, 255, 255, 0.18)',
+  boxShadow: '0 6px 24px rgba(0, 0, 0, 0.35)',
+  color: '#fff',
+  font: '700 14px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+};
+
+const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
+  minHeight: '40px',
+  minWidth: '44px',
+  padding: '0 14px',
+  border: '0',
+  borderRadius: '999px',
+  cursor: 'pointer',
+  font: 'inherit',
+  background: 'transparent',
+  color: '#fff',
+};
+
+const PRESSED_LOOK = {
+  en: { background: 'linear-gradient(90deg, #ff7a00, #22c55e)', color: '#04120a' },
+  tl: { background: 'linear-gradient(90deg, #22c55e, #2563eb)', color: '#fff' },
+};
+
+const RESTING_LOOK = { background: 'transparent', color: '#fff' };
+
+function languageButton(code: 'en' | 'tl', choose: (code: string) => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = `${PICKER_ID}-${code}`;
+  button.textContent = code.toUpperCase();
+  Object.assign(button.style, BUTTON_STYLE);
+  button.addEventListener('click', () => choose(code));
+  return button;
+}
+
+/** Builds and appends the picker; returns false when the page already holds one. */
+export function buildPicker(choose: (code: string) => void): boolean {
+  if (document.getElementById(PICKER_ID)) return false;
+  const group = document.createElement('div');
+  group.id = PICKER_ID;
+  group.setAttribute('data-no-i18n', '');
+  group.setAttribute('role', 'group');
+  group.setAttribute('aria-label', 'Settings language / Wika');
+  Object.assign(group.style, BAR_STYLE);
+
+  const gear = document.createElement('span');
+  gear.textContent = '\u2699';
+  gear.setAttribute('aria-hidden', 'true');
+  gear.style.color = '#fff';
+
+  group.append(gear, languageButton('en', choose), languageButton('tl', choose));
+  document.body.append(group);
+  return true;
+}
+
+function drawButton(button: HTMLElement, pressed: boolean, code: 'en' | 'tl'): void {
+  const look = pressed ? PRESSED_LOOK[code] : RESTING_LOOK;
+  button.setAttribute('aria-pressed', String(pressed));
+  button.style.background = look.background;
+  button.style.color = look.color;
+}
+
+export function drawPressed(tagalog: boolean): void {
+  const en = document.getElementById(`${PICKER_ID}-en`);
+  const tl = document.getElementById(`${PICKER_ID}-tl`);
+  if (!en || !tl) return;
+  drawButton(en, !tagalog, 'en');
+  drawButton(tl, tagalog, 'tl');
+}
