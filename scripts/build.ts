@@ -1,6 +1,7 @@
 import { build } from 'esbuild';
 import { cp, mkdir, rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { generatePages } from '../src/pages/generate';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** DIST_DIR lets several builds of one checkout live side by side (parallel test runs). */
@@ -9,6 +10,7 @@ export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', im
 /** Each shipped script is one self-contained classic script with a fixed name. */
 const SCRIPTS: Record<string, string> = {
   app: 'src/app/index.ts',
+  download: 'src/download/index.ts',
   sw: 'src/sw/index.ts',
 };
 
@@ -28,6 +30,7 @@ export async function buildSite(): Promise<void> {
     charset: 'utf8',
     logLevel: 'warning',
   });
+  await generatePages(DIST);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

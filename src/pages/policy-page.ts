@@ -1,0 +1,53 @@
+import { renderInline, type Paragraph } from './inline';
+import { markup } from './markup';
+import { POLICY_SUBHEADING, type Policy } from './policy-content';
+import { POLICY_ORDER, POLICY_TITLES, type PolicyName } from './policy-names';
+
+export const POLICY_THEME_COLOR = '#050b1a';
+
+/**
+ * One policy page. `up` leads from the copy's folder to the site root: "../" for legal/NAME,
+ * "../../" for legal/NAME/index; it is the only difference between the two copies.
+ */
+export function renderPolicyPage(policy: Policy, up: '../' | '../../'): string {
+  const title = POLICY_TITLES[policy.name];
+  const policyHref = (name: PolicyName) => `${up.slice(3)}${name}`;
+  const paragraph = (p: Paragraph) => markup`
+        <p>${renderInline(p, policyHref)}</p>`;
+  const description = `The ${title} of the TORBESK Orvanta Browser and the Orvanta IT Portal.`;
+
+  return markup`<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>${title} — Orvanta Browser</title>
+    <meta name="description" content="${description}" />
+    <meta name="theme-color" content="${POLICY_THEME_COLOR}" />
+    <link rel="stylesheet" href="${up}styles.css" />
+  </head>
+  <body>
+    <div class="page policy-page">
+      <header class="policy-header">
+        <p><a href="${up}">← Orvanta Browser</a></p>
+      </header>
+      <main class="policy">
+        <h1>${title}</h1>
+        <p class="muted">${POLICY_SUBHEADING}</p>${policy.intro.map(paragraph)}${policy.sections.map(
+          (section) => markup`
+        <h2>${section.heading}</h2>${section.paragraphs.map(paragraph)}`,
+        )}
+      </main>
+      <footer class="site-footer policy-footer">
+        <nav aria-label="Policies">${POLICY_ORDER.map(
+          (name) => markup`
+          <a href="${policyHref(name)}">${POLICY_TITLES[name]}</a>`,
+        )}
+        </nav>
+        <p class="pricing-line"><a href="${policyHref('pricing')}">${POLICY_TITLES.pricing}</a></p>
+      </footer>
+    </div>
+  </body>
+</html>
+`.value;
+}
