@@ -10,6 +10,7 @@ export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', im
 /** Each shipped script is one self-contained classic script with a fixed name. */
 const SCRIPTS: Record<string, string> = {
   app: 'src/app/index.ts',
+  'cookie-consent': 'src/consent/index.ts',
   download: 'src/download/index.ts',
   sw: 'src/sw/index.ts',
 };

@@ -1,0 +1,72 @@
+import { readItem, writeItem } from '../lib/storage';
+import { BANNER_CSS, BANNER_ID, buildBanner } from './banner';
+import { consentRecord, type ConsentChoice } from './consent-record';
+import { readConsentSettings, settingsElement } from './consent-settings';
+
+const { policy: POLICY, key: KEY } = readConsentSettings(settingsElement(document));
+
+let styles: CSSStyleSheet | undefined;
+
+// A constructed sheet passes the page's strict style policy, which refuses inline style blocks.
+function addStyles(): void {
+  if (styles) return;
+  styles = new CSSStyleSheet();
+  styles.replaceSync(BANNER_CSS);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles];
+}
+
+function showBanner(): void {
+  if (document.getElementById(BANNER_ID)) return;
+  addStyles();
+  const { root, accept, decline } = buildBanner(document, POLICY);
+  document.body.append(root);
+
+  const body = document.body.style;
+  const ownSpacing = body.getPropertyValue('padding-bottom');
+  const ownPriority = body.getPropertyPriority('padding-bottom');
+  const reserve = (): void => {
+    body.setProperty('padding-bottom', `${root.getBoundingClientRect().height + 16}px`);
+  };
+  reserve();
+
+  const listening = new AbortController();
+  const { signal } = listening;
+  // The banner's own height also changes when its texts are translated after it is shown.
+  const heightWatch = new ResizeObserver(reserve);
+  heightWatch.observe(root);
+
+  const close = (): void => {
+    root.remove();
+    if (ownSpacing) body.setProperty('padding-bottom', ownSpacing, ownPriority);
+    else body.removeProperty('padding-bottom');
+    listening.abort();
+    heightWatch.disconnect();
+  };
+  const decide = (choice: ConsentChoice): void => {
+    writeItem(KEY, consentRecord(choice, new Date()));
+    close();
+    document.dispatchEvent(new CustomEvent('tbk-consent', { bubbles: true, detail: { choice } }));
+  };
+
+  window.addEventListener('resize', reserve, { signal });
+  accept.addEventListener('click', () => decide('accepted'), { signal });
+  decline.addEventListener('click', () => decide('declined'), { signal });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape') return;
+      // Escape inside an open modal dialog of the page belongs to that dialog alone.
+      if (document.querySelector('dialog:modal')) return;
+      close();
+    },
+    { signal },
+  );
+}
+
+if (!readItem(KEY)) {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', showBanner, { once: true });
+  } else {
+    showBanner();
+  }
+}
