@@ -1,19 +1,21 @@
-// Renders the committed PNG icons and the favicon from assets/icon.svg with the system Chromium.
+// Renders the committed PNG icons, the favicon and the download page's logo from their SVGs in
+// assets/ with the system Chromium.
 // Run it after changing the artwork; the outputs are committed, so builds never need a browser.
 import { chromium } from '@playwright/test';
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromiumPath } from '../test/browser/chromium-path';
 
 const svg = await readFile(new URL('../assets/icon.svg', import.meta.url), 'utf8');
+const logo = await readFile(new URL('../assets/app-logo.svg', import.meta.url), 'utf8');
 const out = (name: string) => new URL(`../public/${name}`, import.meta.url);
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 
-async function render(size: number): Promise<Buffer> {
+async function render(size: number, art = svg): Promise<Buffer> {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
-    `<body style="margin:0">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body>`,
+    `<body style="margin:0">${art.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body>`,
   );
   return page.screenshot({ clip: { x: 0, y: 0, width: size, height: size } });
 }
@@ -50,5 +52,6 @@ await writeFile(
     { size: 48, png: await render(48) },
   ]),
 );
+await writeFile(out('app-logo-256.png'), await render(256, logo));
 await browser.close();
-console.log('Icons written to public/icons/ and public/favicon.ico');
+console.log('Icons written to public/icons/, public/favicon.ico and public/app-logo-256.png');
