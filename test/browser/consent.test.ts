@@ -45,7 +45,10 @@ async function reserveError(page: Page): Promise<number> {
   return Math.abs(parseFloat(spacing) - ((await bannerHeight(page)) + 16));
 }
 
-/** Serves the main page with its markup changed, keeping the real response and its headers. */
+/**
+ * Serves the main page with its markup changed, keeping the real response and its headers. The
+ * offline worker would answer reloads itself, out of the route's reach, so callers block it.
+ */
 async function serveMainPage(page: Page, change: (html: string) => string): Promise<void> {
   await page.route('/', async (route) => {
     const response = await route.fetch();
@@ -281,7 +284,7 @@ test('the reserved space follows every resize while shown and none after', async
   await expect.poll(() => bannerHeight(page)).toBeGreaterThan(narrow);
   await expect.poll(() => reserveError(page)).toBeLessThan(0.001);
 
-  await page.getByRole('button', { name: 'Decline' }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
   expect(await bodySpacing(page)).toBe('');
   await page.setViewportSize({ width: 900, height: 700 });
   await page.evaluate(() => new Promise(requestAnimationFrame));
@@ -356,53 +359,59 @@ test('a store that cannot be read shows the banner', async ({ page }) => {
   await expect(page.locator('#tbk-cookie-banner')).toBeVisible();
 });
 
-test('the component included twice shows one banner', async ({ page }) => {
-  await recordNotes(page);
-  await serveMainPage(page, (html) => html.replace(CONSENT_TAG, (tag) => tag + tag));
-  await page.goto('/');
-  await expect(page.locator('script[src="/cookie-consent.js"]')).toHaveCount(2);
-  await page.waitForFunction(() => document.readyState === 'complete');
-  await expect(page.locator('#tbk-cookie-banner')).toHaveCount(1);
-  expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
-  await page.getByRole('button', { name: 'Decline' }).click();
-  expect(await notes(page)).toHaveLength(1);
-  expect(await bodySpacing(page)).toBe('');
-});
+test.describe('with the page markup changed', () => {
+  test.use({ serviceWorkers: 'block' });
 
-for (const { name, tag, policy, key } of [
-  {
-    name: 'without the two attributes it uses the defaults',
-    tag: '<script src="/cookie-consent.js" defer></script>',
-    policy: '/cookie-policy',
-    key: KEY,
-  },
-  {
-    name: 'empty attributes count as missing',
-    tag: '<script src="/cookie-consent.js" defer data-cookie-policy="" data-cookie-key=""></script>',
-    policy: '/cookie-policy',
-    key: KEY,
-  },
-  {
-    name: 'its own attributes set the policy link and the key',
-    tag:
-      '<script src="/cookie-consent.js" defer data-cookie-policy="/legal/cookie?from=&quot;x&quot;"' +
-      ' data-cookie-key="other_consent"></script>',
-    policy: '/legal/cookie?from="x"',
-    key: 'other_consent',
-  },
-]) {
-  test(`settings: ${name}`, async ({ page }) => {
-    await serveMainPage(page, (html) => html.replace(CONSENT_TAG, tag));
+  test('the component included twice shows one banner', async ({ page }) => {
+    await recordNotes(page);
+    await serveMainPage(page, (html) => html.replace(CONSENT_TAG, (tag) => tag + tag));
     await page.goto('/');
-    await expect(page.locator('#tbk-cookie-banner a')).toHaveAttribute('href', policy);
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
-    expect(await page.evaluate((storeKey) => localStorage.getItem(storeKey), key)).toMatch(RECORD);
-    await page.reload();
+    await expect(page.locator('script[src="/cookie-consent.js"]')).toHaveCount(2);
     await page.waitForFunction(() => document.readyState === 'complete');
-    await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+    await expect(page.locator('#tbk-cookie-banner')).toHaveCount(1);
+    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
+    await page.getByRole('button', { name: 'Decline' }).click();
+    expect(await notes(page)).toHaveLength(1);
+    expect(await bodySpacing(page)).toBe('');
   });
-}
+
+  for (const { name, tag, policy, key } of [
+    {
+      name: 'without the two attributes it uses the defaults',
+      tag: '<script src="/cookie-consent.js" defer></script>',
+      policy: '/cookie-policy',
+      key: KEY,
+    },
+    {
+      name: 'empty attributes count as missing',
+      tag: '<script src="/cookie-consent.js" defer data-cookie-policy="" data-cookie-key=""></script>',
+      policy: '/cookie-policy',
+      key: KEY,
+    },
+    {
+      name: 'its own attributes set the policy link and the key',
+      tag:
+        '<script src="/cookie-consent.js" defer data-cookie-policy="/legal/cookie?from=&quot;x&quot;"' +
+        ' data-cookie-key="other_consent"></script>',
+      policy: '/legal/cookie?from="x"',
+      key: 'other_consent',
+    },
+  ]) {
+    test(`settings: ${name}`, async ({ page }) => {
+      await serveMainPage(page, (html) => html.replace(CONSENT_TAG, tag));
+      await page.goto('/');
+      await expect(page.locator('#tbk-cookie-banner a')).toHaveAttribute('href', policy);
+      await page.getByRole('button', { name: 'Accept' }).click();
+      await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+      expect(await page.evaluate((storeKey) => localStorage.getItem(storeKey), key)).toMatch(
+        RECORD,
+      );
+      await page.reload();
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+    });
+  }
+});
 
 interface Boxes {
   text: DOMRect;
