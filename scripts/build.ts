@@ -11,6 +11,7 @@ export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', im
 const SCRIPTS: Record<string, string> = {
   app: 'src/app/index.ts',
   'cookie-consent': 'src/consent/index.ts',
+  'i18n-vault': 'src/i18n/index.ts',
   download: 'src/download/index.ts',
   sw: 'src/sw/index.ts',
 };
