@@ -4,8 +4,11 @@ import { fileRecord, seedStore } from './drive-helpers';
 
 const KEY = 'torbesk_lang';
 
-function storeLang(page: Page, code: string): Promise<void> {
-  return page.addInitScript(([key, value]) => localStorage.setItem(key, value), [KEY, code]);
+async function storeLang(page: Page, code: string): Promise<void> {
+  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+    key: KEY,
+    value: code,
+  });
 }
 
 function storedLang(page: Page): Promise<string | null> {
