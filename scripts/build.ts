@@ -1,6 +1,8 @@
 import { build } from 'esbuild';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fillAffiliateHost } from '../src/app/invite-markup';
 import { generatePages } from '../src/pages/generate';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -20,6 +22,8 @@ export async function buildSite(): Promise<void> {
   await rm(DIST, { recursive: true, force: true });
   await mkdir(DIST, { recursive: true });
   await cp(new URL('../public/', import.meta.url), DIST, { recursive: true });
+  const mainPage = join(DIST, 'index.html');
+  await writeFile(mainPage, fillAffiliateHost(await readFile(mainPage, 'utf8')));
   await build({
     absWorkingDir: ROOT,
     entryPoints: Object.entries(SCRIPTS).map(([out, entry]) => ({ in: entry, out })),

@@ -2,6 +2,7 @@ import { wireDetailSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDriveControls } from './drive-controls';
 import { setUpInstallPrompt } from './install-prompt';
+import { wireInvitePanel } from './invite-panel';
 import { render } from './listing';
 import { load, setState } from './store';
 
@@ -11,6 +12,7 @@ export function showDrive(): void {
 }
 
 setState(load());
+wireInvitePanel();
 wireDetailSheet();
 wireDriveControls();
 setUpInstallPrompt();

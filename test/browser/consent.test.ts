@@ -136,7 +136,7 @@ test('an empty stored text counts as no choice, any other text keeps the banner 
     ['not json at all', false],
     [' ', false],
   ] as const) {
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, stored]);
+    await page.evaluate((text) => localStorage.setItem('tbk_cookie_consent', text), stored);
     await page.reload();
     await expect(page.locator('#fileCount')).toHaveText('4 files');
     await page.waitForFunction(() => document.readyState === 'complete');

@@ -1,0 +1,100 @@
+import { AFFILIATE_HOST } from '../lib/settings';
+import { readItem, removeItem, writeItem } from '../lib/storage';
+import { byId } from './dom';
+import { RE } from './invite-link';
+
+const KEY = 'tbk_affiliate_link';
+
+const SHARE_TITLE = 'Halvenmark';
+const SHARE_TEXT = 'Check out Halvenmark — if you dream it, we build it.';
+
+const COPIED = 'Copied — paste it anywhere to share.';
+const COPIED_BY_SELECTION = 'Copied.';
+const SAVED = 'Saved — your invite link is ready.';
+const NOT_KEPT =
+  'This browser did not keep the link — allow this site to store data, then try again.';
+const REFUSED = `That does not look like a ${AFFILIATE_HOST}/r/YourName link — check it and try again.`;
+
+function setMessage(text: string, kind: 'ok' | 'err'): void {
+  const line = byId('inviteMsg');
+  line.textContent = text;
+  line.className = `msg ${kind}`;
+}
+
+function render(): void {
+  const link = readItem(KEY);
+  byId('inviteHasLink').hidden = !link;
+  byId('inviteNoLink').hidden = !!link;
+  if (link) byId<HTMLInputElement>('inviteLink').value = link;
+}
+
+function toggle(): void {
+  const panel = byId('invitePanel');
+  panel.hidden = !panel.hidden;
+  byId('inviteBtn').setAttribute('aria-expanded', String(!panel.hidden));
+  if (!panel.hidden) render();
+}
+
+async function copyLink(): Promise<void> {
+  const field = byId<HTMLInputElement>('inviteLink');
+  const link = field.value;
+  try {
+    await navigator.clipboard.writeText(link);
+    setMessage(COPIED, 'ok');
+    return;
+  } catch {
+    // No clipboard interface, or it refused: copy the selected field text instead.
+  }
+  const focused = document.activeElement;
+  field.focus();
+  field.select();
+  try {
+    document.execCommand('copy');
+  } catch {
+    // The message says "Copied." whatever the host made of the copy command.
+  }
+  if (focused instanceof HTMLElement) focused.focus();
+  setMessage(COPIED_BY_SELECTION, 'ok');
+}
+
+async function shareLink(): Promise<void> {
+  const link = byId<HTMLInputElement>('inviteLink').value;
+  if (typeof navigator.share !== 'function') {
+    await copyLink();
+    return;
+  }
+  try {
+    await navigator.share({ title: SHARE_TITLE, text: SHARE_TEXT, url: link });
+  } catch {
+    // Cancelled or failed: the user already knows, and nothing else is to be done.
+  }
+}
+
+function changeLink(): void {
+  removeItem(KEY);
+  byId('inviteMsg').textContent = '';
+  render();
+}
+
+function saveLink(): void {
+  const link = byId<HTMLInputElement>('invitePaste').value.trim();
+  if (!RE.test(link)) {
+    setMessage(REFUSED, 'err');
+    return;
+  }
+  writeItem(KEY, link);
+  // Reading back is the one way to know the store kept it: some refuse without an error.
+  if (readItem(KEY) === link) setMessage(SAVED, 'ok');
+  else setMessage(NOT_KEPT, 'err');
+  render();
+}
+
+/** Wires the panel once at start and fills it while it is still hidden. */
+export function wireInvitePanel(): void {
+  byId('inviteBtn').addEventListener('click', toggle);
+  byId('inviteCopy').addEventListener('click', () => void copyLink());
+  byId('inviteShare').addEventListener('click', () => void shareLink());
+  byId('inviteChange').addEventListener('click', changeLink);
+  byId('inviteSave').addEventListener('click', saveLink);
+  render();
+}
