@@ -1,0 +1,103 @@
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer, connect } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SITE_CONFIG = fileURLToPath(
+  new URL('../../deploy/nginx/orvanta-vault-site.conf', import.meta.url),
+);
+
+function nginxPath(): string {
+  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+  if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
+  try {
+    return execFileSync('which', ['nginx'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No nginx found: install it (apt-get install nginx) or set NGINX_PATH');
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (typeof address !== 'object' || !address) throw new Error('No free port');
+  return address.port;
+}
+
+function answers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * nginx in the foreground on a loopback port, serving `root` with the shipped site config
+ * included unchanged; its pid, logs and temporary files stay in `workDir`.
+ */
+export async function startNginx(
+  root: string,
+  workDir: string,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const conf = join(workDir, 'nginx.conf');
+  const errorLog = join(workDir, 'error.log');
+  await mkdir(join(workDir, 'temp'), { recursive: true });
+  const temp = (name: string) => `${name}_temp_path ${join(workDir, 'temp', name)};`;
+  await writeFile(
+    conf,
+    `daemon off;
+worker_processes 1;
+pid ${join(workDir, 'nginx.pid')};
+error_log ${errorLog} warn;
+events { worker_connections 64; }
+http {
+  access_log off;
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
+  server {
+    listen 127.0.0.1:${port};
+    root ${root};
+    include ${SITE_CONFIG};
+  }
+}
+`,
+  );
+
+  const child = spawn(nginxPath(), ['-p', workDir, '-c', conf, '-e', errorLog], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  let exited = false;
+  const exit = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
+
+  const deadline = Date.now() + 10_000;
+  while (!(await answers(port))) {
+    if (exited || Date.now() > deadline) {
+      child.kill('SIGKILL');
+      const log = await readFile(errorLog, 'utf8').catch(() => '');
+      throw new Error(`nginx did not start:\n${stderr}\n${log}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      if (!exited) child.kill('SIGTERM');
+      await exit;
+    },
+  };
+}
