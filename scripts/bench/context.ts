@@ -37,6 +37,9 @@ export async function openBench(): Promise<BenchContext> {
     async pageWithFiles(count, extraStorage = {}) {
       const context = await browser.newContext({ locale: 'en-US', timezoneId: 'UTC' });
       const page = await context.newPage();
+      // tsx compiles with esbuild's keepNames, which wraps named functions inside
+      // page.evaluate callbacks in a helper the page does not have.
+      await page.addInitScript('window.__name = (fn) => fn');
       const storage = { 'orvanta-vault-demo-v1': generatedWorkspace(count), ...extraStorage };
       await page.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

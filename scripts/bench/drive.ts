@@ -33,12 +33,19 @@ export async function keystrokeTimes(
 
       await nextFrame();
       start = performance.now();
+      // Bare cards in the same runs as the Drive draws them: the difference is the cost of
+      // the cards' contents and of choosing them.
       const fragment = document.createDocumentFragment();
-      for (let c = 0; c < cards; c++) {
-        const button = document.createElement('button');
-        button.className = 'file-card';
-        button.textContent = 'card';
-        fragment.append(button);
+      for (let c = 0; c < cards; c += 60) {
+        const run = document.createElement('div');
+        run.className = 'run';
+        for (let k = c; k < Math.min(c + 60, cards); k++) {
+          const button = document.createElement('button');
+          button.className = 'file-card';
+          button.textContent = 'card';
+          run.append(button);
+        }
+        fragment.append(run);
       }
       area.replaceChildren(fragment);
       await nextFrame();

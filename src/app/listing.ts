@@ -8,6 +8,13 @@ import { filter, folder, viewMode } from './view-state';
 import { filterFiles, sortFiles } from './visible-files';
 import type { FileRecord, Filter } from './workspace-types';
 
+/**
+ * Cards are drawn in runs of this many, each run skipped by layout and paint while off-screen.
+ * The main column is at most 1080 px wide, so the grid has one to six columns; 60 is a multiple
+ * of each, so no run ever ends in a part-filled row.
+ */
+const CARDS_PER_RUN = 60;
+
 const EMPTY_TEXT = 'Nothing here yet. Upload a file and it lands in your Vault, encrypted.';
 
 let collator: Intl.Collator | undefined;
@@ -28,9 +35,56 @@ function sortedFiles(currentFilter: Filter): FileRecord[] {
   return sortCache.files;
 }
 
+interface DrawnCard {
+  lower: string;
+  html: string;
+  /** What the card shows; a change to any of these draws it anew. */
+  name: string;
+  folder: string;
+  kind: string;
+  starred: boolean;
+  shared: boolean;
+  updated: number;
+}
+
+// Typing redraws every card; most records have not changed since the last keystroke, so their
+// markup and lower-cased names are kept beside them instead of being rebuilt each time.
+const drawn = new WeakMap<FileRecord, DrawnCard>();
+
+function drawnCard(file: FileRecord): DrawnCard {
+  const cached = drawn.get(file);
+  if (
+    cached &&
+    cached.name === file.name &&
+    cached.folder === file.folder &&
+    cached.kind === file.kind &&
+    cached.starred === file.starred &&
+    cached.shared === file.shared &&
+    cached.updated === file.updated
+  ) {
+    return cached;
+  }
+  const card: DrawnCard = {
+    lower: file.name.toLowerCase(),
+    html: cardHtml(file),
+    name: file.name,
+    folder: file.folder,
+    kind: file.kind,
+    starred: file.starred,
+    shared: file.shared,
+    updated: file.updated,
+  };
+  drawn.set(file, card);
+  return card;
+}
+
 export function visibleFiles(): FileRecord[] {
   const search = byId<HTMLInputElement>('searchInput').value;
-  return filterFiles(sortedFiles(filter), { filter, folder, search });
+  return filterFiles(
+    sortedFiles(filter),
+    { filter, folder, search },
+    (file) => drawnCard(file).lower,
+  );
 }
 
 export function countLabel(count: number): string {
@@ -83,5 +137,12 @@ export function render(): void {
     return;
   }
   fileArea.className = viewMode;
-  fileArea.innerHTML = listed.map(cardHtml).join('');
+  let html = '';
+  for (let start = 0; start < listed.length; start += CARDS_PER_RUN) {
+    html += `<div class="run">${listed
+      .slice(start, start + CARDS_PER_RUN)
+      .map((file) => drawnCard(file).html)
+      .join('')}</div>`;
+  }
+  fileArea.innerHTML = html;
 }

@@ -21,8 +21,14 @@ export function sortFiles(
   return sorted;
 }
 
+const lowerName = (file: FileRecord) => file.name.toLowerCase();
+
 /** Keeps the order of its input, so filtering a sorted list gives the sorted result. */
-export function filterFiles(files: readonly FileRecord[], criteria: ListingCriteria): FileRecord[] {
+export function filterFiles(
+  files: readonly FileRecord[],
+  criteria: ListingCriteria,
+  lower: (file: FileRecord) => string = lowerName,
+): FileRecord[] {
   const { filter, folder } = criteria;
   const search = criteria.search.trim().toLowerCase();
   return files.filter(
@@ -31,7 +37,7 @@ export function filterFiles(files: readonly FileRecord[], criteria: ListingCrite
       (filter !== 'starred' || file.starred) &&
       (filter !== 'shared' || file.shared) &&
       (folder === ALL_FOLDERS || file.folder === folder) &&
-      (search === '' || file.name.toLowerCase().includes(search)),
+      (search === '' || lower(file).includes(search)),
   );
 }
 

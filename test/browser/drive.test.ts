@@ -131,11 +131,12 @@ test('grid columns are at least 150 px wide, 128 px at 420 px or less', async ({
       .locator('.file-card')
       .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().width));
     expect(Math.min(...widths)).toBeGreaterThanOrEqual(minimum);
-    const columns = await page
-      .locator('#fileArea')
-      .evaluate((area) => getComputedStyle(area).gridTemplateColumns.split(' ').length);
+    const run = page.locator('#fileArea .run').first();
+    const columns = await run.evaluate(
+      (element) => getComputedStyle(element).gridTemplateColumns.split(' ').length,
+    );
     // The columns are as many as fit: one more would drop below the minimum.
-    const areaWidth = await page.locator('#fileArea').evaluate((area) => area.clientWidth);
+    const areaWidth = await run.evaluate((element) => element.clientWidth);
     expect((areaWidth - 12 * columns) / (columns + 1)).toBeLessThan(minimum);
   }
 });
