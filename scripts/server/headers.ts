@@ -31,3 +31,14 @@ export function cacheControl(file: string): string {
   if (/\.(png|ico|svg|jpg|webp)$/.test(file)) return 'public, max-age=604800';
   return 'no-cache';
 }
+
+/** Media types that the file library does not know, or knows under a name browsers do not use. */
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function mediaTypeOverride(file: string): string | undefined {
+  const dot = file.lastIndexOf('.');
+  return dot < 0 ? undefined : MEDIA_TYPES[file.slice(dot)];
+}

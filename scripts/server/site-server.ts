@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { cacheControl, SECURITY_HEADERS } from './headers';
+import { cacheControl, mediaTypeOverride, SECURITY_HEADERS } from './headers';
 import { resolveRoute } from './routes';
 
 export interface SiteServer {
@@ -22,6 +22,8 @@ export async function startSiteServer(options: {
     dotfiles: false,
     setHeaders(res, pathname) {
       res.setHeader('Cache-Control', cacheControl(pathname));
+      const type = mediaTypeOverride(pathname);
+      if (type) res.setHeader('Content-Type', type);
     },
   });
 
