@@ -35,6 +35,8 @@ installBtn?.addEventListener('click', () => {
   }
 });
 
-if (workerRef && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register(workerRef).catch(() => undefined);
+// Hosts without offline workers (or pages outside a secure context) have no container at all.
+const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+if (workerRef && workers) {
+  workers.register(workerRef).catch(() => undefined);
 }
