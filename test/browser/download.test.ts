@@ -234,7 +234,7 @@ test('a host without offline workers gets no registration and a working button',
   page,
 }) => {
   await page.addInitScript(() => {
-    delete (Navigator.prototype as Partial<Navigator>).serviceWorker;
+    Reflect.deleteProperty(Navigator.prototype, 'serviceWorker');
   });
   await page.goto('/download/');
   expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(false);

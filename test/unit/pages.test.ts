@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { POLICY_NAMES } from '../../scripts/server/routes';
-import { DOWNLOAD_PAGE } from '../../src/pages/download-content';
+import { DOWNLOAD_PAGE, type DownloadCard } from '../../src/pages/download-content';
 import { sitePages } from '../../src/pages/generate';
 import type { Paragraph } from '../../src/pages/inline';
 import { markup } from '../../src/pages/markup';
@@ -123,7 +123,7 @@ test('every paragraph of the pages runs one to three sentences', () => {
       ...policy.sections.flatMap((section) => section.paragraphs),
     ]),
     DOWNLOAD_PAGE.betaText,
-    ...DOWNLOAD_PAGE.cards.flatMap((card) => ('paragraphs' in card ? card.paragraphs : [])),
+    ...DOWNLOAD_PAGE.cards.flatMap((card: DownloadCard) => card.paragraphs ?? []),
   ];
   for (const paragraph of paragraphs) {
     const text = plain(paragraph);
