@@ -1,7 +1,8 @@
 import { openBench } from './context';
 import * as drive from './drive';
+import * as startup from './startup';
 
-const sections = [drive];
+const sections = [drive, startup];
 
 const bench = await openBench();
 try {
