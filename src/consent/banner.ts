@@ -61,7 +61,15 @@ export const BANNER_CSS = `
   outline: 3px solid #7cc4ff;
   outline-offset: 2px;
 }
+/* The language picker floats above the banner's lower left corner: keep the content clear of it. */
+body:has(> #tbk-lang) #tbk-cookie-banner {
+  padding-left: 160px;
+}
 @media (max-width: 640px) {
+  body:has(> #tbk-lang) #tbk-cookie-banner {
+    padding-left: 16px;
+    padding-bottom: calc(72px + env(safe-area-inset-bottom));
+  }
   #tbk-cookie-banner .tbk-cb-inner {
     flex-direction: column;
     align-items: stretch;

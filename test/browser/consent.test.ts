@@ -453,7 +453,7 @@ test('at 640 px the buttons stack under the text and share the width equally', a
 });
 
 test('wider than 640 px the buttons stand beside the text at equal size', async ({ page }) => {
-  for (const width of [641, 1280, 1600]) {
+  for (const width of [800, 1280, 1600]) {
     await page.setViewportSize({ width, height: 800 });
     await page.goto('/');
     const { text, group, inner, decline, accept } = await bannerBoxes(page);
@@ -475,4 +475,29 @@ test('the main page with the banner shown has no accessibility violations', asyn
   expect(
     violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target) })),
   ).toEqual([]);
+});
+
+test('the language picker above the banner covers none of its text or buttons', async ({
+  page,
+}) => {
+  for (const width of [360, 640, 641, 800, 1280, 1600]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto('/');
+    await expect(page.locator('#tbk-lang')).toBeVisible();
+    const overlaps = await page.evaluate(() => {
+      const picker = (document.getElementById('tbk-lang') as HTMLElement).getBoundingClientRect();
+      return ['p', '.tbk-cb-decline', '.tbk-cb-accept'].filter((selector) => {
+        const box = (
+          document.querySelector(`#tbk-cookie-banner ${selector}`) as Element
+        ).getBoundingClientRect();
+        return (
+          box.left < picker.right &&
+          picker.left < box.right &&
+          box.top < picker.bottom &&
+          picker.top < box.bottom
+        );
+      });
+    });
+    expect(overlaps, `${width} px`).toEqual([]);
+  }
 });

@@ -411,3 +411,27 @@ for (const state of ['no link', 'a link'] as const) {
     ).toEqual([]);
   });
 }
+
+test('in Tagalog the short texts are translated and the three long texts stay English', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Mag-imbita' }).click();
+  const panel = page.locator('#invitePanel');
+  await expect(panel.locator('h2')).toHaveText('Mag-imbita at Kumita');
+  await expect(panel.locator('> p strong')).toHaveText([
+    '30% komisyon',
+    'binabayaran kapag nagbayad ang iyong mga referral',
+  ]);
+  await expect(panel.locator('> p').first()).toContainText(
+    /^Ibahagi ang Halvenmark at kumita ng\s*30% komisyon\s*— per sale, per consultation,\s+per service —\s*binabayaran/,
+  );
+  await expect(panel.locator('> p.fineprint')).toContainText(
+    /^Commissions are tracked and paid through the Halvenmark affiliate\s+program on/,
+  );
+  await expect(page.locator('#inviteNoLink .fineprint')).toContainText(
+    /^Joining the affiliate program is free at \S+\/affiliate\.\s+Paste your/,
+  );
+  await expect(page.locator('#inviteSave')).toHaveText('I-save ang Link Ko');
+});
