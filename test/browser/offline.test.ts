@@ -119,6 +119,14 @@ test('after the first visit the page is controlled and one cache holds exactly t
   const contents = await cacheContents(page);
   expect(Object.keys(contents)).toEqual([CACHE]);
   expect([...(contents[CACHE] ?? [])].sort()).toEqual([...SHELL].sort());
+
+  // A worker script held in a cache would hold a new release back.
+  const worker = await page.request.get('/sw.js');
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+  expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope),
+  ).toBe(new URL('/', page.url()).href);
 });
 
 test.describe('offline after one online visit', () => {
