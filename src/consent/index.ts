@@ -8,8 +8,9 @@ const { policy: POLICY, key: KEY } = readConsentSettings(settingsElement(documen
 let styles: CSSStyleSheet | undefined;
 
 // A constructed sheet passes the page's strict style policy, which refuses inline style blocks.
+// Hosts too old for one still get the banner, unstyled but working.
 function addStyles(): void {
-  if (styles) return;
+  if (styles || !('adoptedStyleSheets' in document)) return;
   styles = new CSSStyleSheet();
   styles.replaceSync(BANNER_CSS);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles];

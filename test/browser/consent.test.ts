@@ -501,3 +501,15 @@ test('the language picker above the banner covers none of its text or buttons', 
     expect(overlaps, `${width} px`).toEqual([]);
   }
 });
+
+test('a host without constructed style sheets still shows a working banner', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Document.prototype as Partial<Document>).adoptedStyleSheets;
+  });
+  await recordNotes(page);
+  await page.goto('/');
+  expect(await page.evaluate(() => 'adoptedStyleSheets' in document)).toBe(false);
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+  expect(await notes(page)).toMatchObject([{ detail: { choice: 'declined' } }]);
+});
