@@ -1,8 +1,9 @@
 import { openBench } from './context';
 import * as drive from './drive';
+import * as i18n from './i18n';
 import * as startup from './startup';
 
-const sections = [drive, startup];
+const sections = [drive, i18n, startup];
 
 const bench = await openBench();
 try {

@@ -12,7 +12,7 @@ const BAR_STYLE: Partial<CSSStyleDeclaration> = {
   gap: '4px',
   padding: '4px 4px 4px 12px',
   borderRadius: '999px',
-  background: 'rgba(4, 8, 14, 0.86)',
+  background: 'rgba(4, 8, 14, 0.9)',
   border: '1px solid rgba(255, 255, 255, 0.18)',
   boxShadow: '0 6px 24px rgba(0, 0, 0, 0.35)',
   color: '#fff',

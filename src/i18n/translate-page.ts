@@ -31,42 +31,58 @@ function isBlank(text: string): boolean {
   return true;
 }
 
+/**
+ * A text that no pass has changed is its own source, so only changed texts get a record: a
+ * redraw's thousands of untranslated texts then cost neither a record nor a write.
+ */
 function translateText(node: Text, tagalog: boolean): void {
   const current = node.data;
-  if (isBlank(current)) return;
-  let source = orig.get(node);
+  const source = orig.get(node);
   if (source === undefined) {
-    source = current;
-    orig.set(node, source);
+    if (!tagalog || isBlank(current)) return;
+    const target = tr(current);
+    if (target !== current) {
+      orig.set(node, current);
+      node.data = target;
+    }
+    return;
   }
+  if (isBlank(current)) return;
   const target = tagalog ? tr(source) : source;
   if (target !== current) node.data = target;
 }
 
-/** Moves past the current node's subtree; null once the walk has left its root. */
-function skipSubtree(walker: TreeWalker): Node | null {
-  do {
-    const sibling = walker.nextSibling();
-    if (sibling) return sibling;
-  } while (walker.parentNode());
-  return null;
+/**
+ * Where the walk over texts must jump: for each marked region that holds texts, its first text
+ * and the last node inside it. Regions inside regions are covered by the outer one.
+ */
+function markedRegionJumps(root: Element): Map<Node, Node> {
+  const jumps = new Map<Node, Node>();
+  let outer: Element | undefined;
+  for (const region of root.querySelectorAll(SKIP_REGION)) {
+    if (outer?.contains(region)) continue;
+    outer = region;
+    const firstText = document.createTreeWalker(region, NodeFilter.SHOW_TEXT).nextNode();
+    if (!firstText) continue;
+    let last: Node = region;
+    while (last.lastChild) last = last.lastChild;
+    jumps.set(firstText, last);
+  }
+  return jumps;
 }
 
 function translateTexts(root: Element, tagalog: boolean): void {
   if (root.closest(SKIP_REGION)) return;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  let node = walker.nextNode();
-  while (node) {
-    if (node.nodeType === Node.ELEMENT_NODE) {
-      if ((node as Element).hasAttribute(SKIP_MARKER)) {
-        node = skipSubtree(walker);
-        continue;
-      }
-    } else {
-      const parent = node.parentElement;
-      if (parent && !isCodeLike(parent.tagName)) translateText(node as Text, tagalog);
+  const jumps = markedRegionJumps(root);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const pastRegion = jumps.get(node);
+    if (pastRegion) {
+      walker.currentNode = pastRegion;
+      continue;
     }
-    node = walker.nextNode();
+    const parent = node.parentElement;
+    if (parent && !isCodeLike(parent.tagName)) translateText(node as Text, tagalog);
   }
 }
 

@@ -21,9 +21,12 @@ export function isWhitespace(code: number): boolean {
   );
 }
 
+// Any whitespace but a lone space: texts without it are already collapsed.
+const NOT_COLLAPSED = new RegExp(`[${WS_CLASS.replace(' ', '')}]| {2}`);
+
 /** Every run of whitespace becomes one space; the ends are left as they are. */
 export function norm(text: string): string {
-  return text.replace(WS_RUN, ' ');
+  return NOT_COLLAPSED.test(text) ? text.replace(WS_RUN, ' ') : text;
 }
 
 /** The bounds of the text without its surrounding whitespace; start === end for a blank text. */

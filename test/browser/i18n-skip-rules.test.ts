@@ -28,6 +28,7 @@ const FIXTURE = `<!doctype html>
       <p id="marked-ancestor">Upload <span title="Close" aria-label="Close">Trash</span></p>
     </div>
     <button id="marked-self" data-no-i18n="false" aria-label="Close">Upload</button>
+    <p id="untranslated">Report 7.pdf</p>
     <p id="attrs" placeholder="" aria-label="  " title="Recent">Invoice $1,200.pdf</p>
     <section id="hiddenPanel" hidden>
       <h2>Invite &amp; Earn</h2>
@@ -127,6 +128,26 @@ test('attributes keep the source that the first pass saw', async ({ page }) => {
   await page.locator('#tbk-lang-en').click();
   await expect(attrs).toHaveAttribute('placeholder', 'Upload');
   await expect(attrs).toHaveAttribute('title', 'Recent');
+});
+
+test('an in-place change of a text is replaced from its source only if a pass changed it', async ({
+  page,
+}) => {
+  await openFixture(page, 'tl');
+  const change = () =>
+    page.evaluate(() => {
+      const first = (selector: string) => document.querySelector(selector)?.firstChild as Text;
+      first('#plain').data = 'Recent';
+      first('#untranslated').data = 'Trash';
+      window.TORBESK_I18N.apply();
+    });
+  await change();
+  // The translated text keeps its first source; the text no pass had changed takes the new one.
+  await expect(page.locator('#plain')).toHaveText('Mag-upload');
+  await expect(page.locator('#untranslated')).toHaveText('Basurahan');
+  await page.locator('#tbk-lang-en').click();
+  await expect(page.locator('#plain')).toHaveText('Upload');
+  await expect(page.locator('#untranslated')).toHaveText('Trash');
 });
 
 test('a later start on a page that holds the picker does nothing', async ({ page }) => {
