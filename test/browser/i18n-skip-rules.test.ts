@@ -30,11 +30,6 @@ const FIXTURE = `<!doctype html>
     <button id="marked-self" data-no-i18n="false" aria-label="Close">Upload</button>
     <p id="untranslated">Report 7.pdf</p>
     <p id="attrs" placeholder="" aria-label="  " title="Recent">Invoice $1,200.pdf</p>
-    <section id="hiddenPanel" hidden>
-      <h2>Invite &amp; Earn</h2>
-      <p>Share Halvenmark and earn <strong>30% commission</strong> — per sale, per consultation,
-        per service — <strong>paid when your referrals pay</strong>. Nothing is paid for signups alone.</p>
-    </section>
     <script src="/i18n-vault.js" defer></script>
   </body>
 </html>`;
@@ -89,22 +84,6 @@ test('code-like parents, marked regions and the picker keep their texts', async 
     [null, null, 'Isara'],
   ]);
   await expect(page).toHaveTitle('Upload');
-});
-
-test('hidden texts are translated; a text broken over a line without a row stays English', async ({
-  page,
-}) => {
-  await openFixture(page, 'tl');
-  const texts = await page
-    .locator('#hiddenPanel')
-    .evaluate((panel) => [...panel.querySelectorAll('h2, p, strong')].map((e) => e.textContent));
-  expect(texts).toEqual([
-    'Mag-imbita at Kumita',
-    'Ibahagi ang Halvenmark at kumita ng 30% komisyon — per sale, per consultation,\n' +
-      '        per service — binabayaran kapag nagbayad ang iyong mga referral. Walang binabayaran para sa mga signup lamang.',
-    '30% komisyon',
-    'binabayaran kapag nagbayad ang iyong mga referral',
-  ]);
 });
 
 test('attributes keep the source that the first pass saw', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { fileRecord, seedStore } from './drive-helpers';
+import { AFFILIATE_HOST } from '../../src/lib/settings';
 
 const KEY = 'torbesk_lang';
 
@@ -232,6 +233,42 @@ test.describe('translation passes', () => {
     await enButton(page).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await pageTexts(page)).toEqual(english);
+  });
+
+  test('the hidden invite panel is already in Tagalog before it is opened', async ({ page }) => {
+    await storeLang(page, 'tl');
+    await page.goto('/');
+    await expect(tlButton(page)).toHaveAttribute('aria-pressed', 'true');
+    const panel = page.locator('#invitePanel');
+    await expect(panel).toBeHidden();
+    const texts = await panel.evaluate((element) =>
+      [...element.querySelectorAll('h2, strong, label, button, a')].map((e) =>
+        e.textContent?.trim(),
+      ),
+    );
+    expect(texts).toEqual([
+      'Mag-imbita at Kumita',
+      '30% komisyon',
+      'binabayaran kapag nagbayad ang iyong mga referral',
+      'Ang iyong personal na invite link',
+      'Kopyahin ang Link',
+      'Ibahagi',
+      'Palitan ang Link',
+      'I-paste ang iyong personal na affiliate link',
+      'I-save ang Link Ko',
+      'Kunin ang Libre Kong Affiliate Link',
+    ]);
+    // Texts broken over a line of the page's source have no row as a whole and stay English.
+    const paragraphs = await panel.locator('p:not(#inviteMsg)').allTextContents();
+    expect(paragraphs.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      'Ibahagi ang Halvenmark at kumita ng 30% komisyon — per sale, per consultation, per service — binabayaran kapag nagbayad ang iyong mga referral. Walang binabayaran para sa mga signup lamang.',
+      `Commissions are tracked and paid through the Halvenmark affiliate program on ${AFFILIATE_HOST} — the same program every TORBESK app uses.`,
+      `Joining the affiliate program is free at ${AFFILIATE_HOST}/affiliate. Paste your ${AFFILIATE_HOST}/r/YourName link here once and the Vault keeps it ready to copy and share.`,
+    ]);
+    await expect(page.locator('#invitePaste')).toHaveAttribute(
+      'placeholder',
+      `https://${AFFILIATE_HOST}/r/YourName`,
+    );
   });
 
   test('a redraw is translated before it is painted', async ({ page }) => {
