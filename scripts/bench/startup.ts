@@ -77,11 +77,13 @@ export async function run(bench: BenchContext): Promise<void> {
     const controlled = await withWorker.newPage();
     await controlled.goto(url);
     await controlled.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // An offline context of its own, holding the same installed worker and cache state.
+    // A context of its own that goes offline; its second visit, controlled, has put the page's
+    // scripts outside the shell in the cache too, so both ways load the same files.
     const offlineContext = await prepared(bench, workspace, 'allow');
     const offlinePage = await offlineContext.newPage();
     await offlinePage.goto(url);
     await offlinePage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await offlinePage.reload();
     await offlineContext.setOffline(true);
 
     const [online, withCache, offline] = await startTimes(
