@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { fileRecord, seedStore } from './drive-helpers';
@@ -437,6 +438,20 @@ test.describe('the language picker', () => {
       },
     ]);
     await picker.screenshot({ path: testInfo.outputPath('picker-tl.png') });
+  });
+
+  test('has no accessibility violations of its own in either language', async ({ page }) => {
+    await page.goto('/');
+    // The picker floats outside the page's landmarks by design, so the page-wide landmark rule
+    // is left to the page's own scans.
+    const scan = async () =>
+      (await new AxeBuilder({ page }).include('#tbk-lang').disableRules(['region']).analyze())
+        .violations;
+    await expect(enButton(page)).toHaveAttribute('aria-pressed', 'true');
+    expect(await scan()).toEqual([]);
+    await tlButton(page).click();
+    await expect(tlButton(page)).toHaveAttribute('aria-pressed', 'true');
+    expect(await scan()).toEqual([]);
   });
 
   test('is reached and pressed from the keyboard', async ({ page }) => {
