@@ -27,7 +27,6 @@ function registerWorker(): void {
 
 export function setUpInstallPrompt(): void {
   const installBtn = byId<HTMLButtonElement>('installBtn');
-  deferredPrompt = null;
   installBtn.hidden = true;
 
   window.addEventListener('beforeinstallprompt', (event) => {
@@ -40,7 +39,11 @@ export function setUpInstallPrompt(): void {
   installBtn.addEventListener('click', () => {
     const offer = deferredPrompt;
     deferredPrompt = null;
+    // A keyboard user would otherwise be left on a button that is gone; the next action takes it.
+    const hadFocus = document.activeElement === installBtn;
     installBtn.hidden = true;
+    const next = installBtn.nextElementSibling;
+    if (hadFocus && next instanceof HTMLElement) next.focus();
     if (offer) showOffer(offer);
   });
 

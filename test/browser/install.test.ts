@@ -60,6 +60,8 @@ test.describe('the install button', () => {
     await installButton(page).press('Enter');
     expect(await shown(page)).toEqual(['first', 'second']);
     await expect(page.locator('#installBtn')).toBeHidden();
+    // The keyboard user lands on the next action of the top bar, not on the page body.
+    await expect(page.locator('#inviteBtn')).toBeFocused();
   });
 
   test('of two offers before a click, the second is the one shown', async ({ page }) => {
