@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 async function violations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+  // The language picker floats outside the page's landmarks by design and has its own scan.
+  const results = await new AxeBuilder({ page }).exclude('#tbk-lang').analyze();
   return results.violations.map((violation) => ({
     id: violation.id,
     targets: violation.nodes.map((node) => node.target.join(' ')),
