@@ -3,7 +3,11 @@
 //   npx tsx scripts/deploy-config.ts
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { cacheControl, SECURITY_HEADERS } from './server/headers';
+import {
+  cacheControl,
+  MEDIA_TYPES as SERVER_MEDIA_TYPES,
+  SECURITY_HEADERS,
+} from './server/headers';
 import { POLICY_ALIASES, POLICY_NAMES, resolveRoute } from './server/routes';
 
 /** The cache lifetime of the local server's permanent redirects. */
@@ -88,6 +92,10 @@ function longCachedExtensions(): string[] {
 
 /** The site's part of a server block: everything but `listen`, `server_name`, `root` and TLS. */
 export function siteConfig(): string {
+  for (const [extension, type] of Object.entries(SERVER_MEDIA_TYPES)) {
+    const listed = MEDIA_TYPES.find(([, extensions]) => extensions.includes(extension.slice(1)));
+    if (listed?.[0] !== type) throw new Error(`The local server sends ${extension} as ${type}`);
+  }
   const pageLocations = PAGE_ADDRESSES.map((address) => {
     const route = resolveRoute(address);
     if (route.kind !== 'file') throw new Error(`No page answers ${address}`);

@@ -57,7 +57,7 @@ const ROWS: Row[] = [
   { path: '/download.js', status: 200, type: 'text/javascript', cache: PAGE },
   { path: '/app-logo-256.png', status: 200, type: 'image/png', cache: IMAGE },
   { path: '/robots.txt', status: 200, type: 'text/plain', cache: PAGE },
-  { path: '/favicon.ico', status: 200, cache: IMAGE },
+  { path: '/favicon.ico', status: 200, type: 'image/x-icon', cache: IMAGE },
 
   ...Object.entries(POLICY_TITLES).flatMap(([name, title]): Row[] => [
     { path: `/legal/${name}`, ...html(`<title>${title} — Orvanta Browser</title>`), status: 200 },
