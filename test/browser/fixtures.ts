@@ -39,9 +39,12 @@ export const test = base.extend<
       page.on('console', (message) => {
         if (message.type() === 'error') problems.list.push(`console: ${message.text()}`);
       });
-      page.on('requestfailed', (request) =>
-        problems.list.push(`requestfailed: ${request.url()} ${request.failure()?.errorText}`),
-      );
+      page.on('requestfailed', (request) => {
+        const error = request.failure()?.errorText ?? '';
+        // A load still running when the test moves on to the next address is cut off, not lost.
+        if (error === 'net::ERR_ABORTED') return;
+        problems.list.push(`requestfailed: ${request.url()} ${error}`);
+      });
     });
   },
   page: async ({ page, watchPage }, use) => {
