@@ -6,12 +6,10 @@ import { fileURLToPath } from 'node:url';
 import {
   cacheControl,
   MEDIA_TYPES as SERVER_MEDIA_TYPES,
+  REDIRECT_CACHE_CONTROL,
   SECURITY_HEADERS,
 } from './server/headers';
 import { POLICY_ALIASES, POLICY_NAMES, resolveRoute } from './server/routes';
-
-/** The cache lifetime of the local server's permanent redirects. */
-const REDIRECT_CACHE_CONTROL = 'public, max-age=3600';
 
 /** Addresses answered with a page file other than the one their path names. */
 const PAGE_ADDRESSES = [

@@ -32,10 +32,17 @@ export function cacheControl(file: string): string {
   return 'no-cache';
 }
 
+/** The root-level policy addresses move rarely, but may: an hour keeps a change reachable. */
+export const REDIRECT_CACHE_CONTROL = 'public, max-age=3600';
+
 /** Media types that the file library does not know, or knows under a name browsers do not use. */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   '.webmanifest': 'application/manifest+json',
+  // The sibling application's downloads, served when an operator puts them beside the site.
+  '.apk': 'application/vnd.android.package-archive',
+  '.exe': 'application/octet-stream',
+  '.AppImage': 'application/octet-stream',
 };
 
 export function mediaTypeOverride(file: string): string | undefined {

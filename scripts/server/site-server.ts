@@ -1,7 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
-import { cacheControl, mediaTypeOverride, SECURITY_HEADERS } from './headers';
+import {
+  cacheControl,
+  mediaTypeOverride,
+  REDIRECT_CACHE_CONTROL,
+  SECURITY_HEADERS,
+} from './headers';
 import { resolveRoute } from './routes';
 
 export interface SiteServer {
@@ -54,7 +59,7 @@ export async function startSiteServer(options: {
     if (route.kind === 'redirect') {
       res.statusCode = 301;
       res.setHeader('Location', route.location);
-      res.setHeader('Cache-Control', 'public, max-age=3600');
+      res.setHeader('Cache-Control', REDIRECT_CACHE_CONTROL);
       res.end();
       return;
     }
