@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { WorkspaceState } from '../../src/app/workspace-types';
 
+export { fileRecord, RECORD_MEMBERS } from '../fixture-records';
+
 export const LS_KEY = 'orvanta-vault-demo-v1';
 
 export function stored(page: Page): Promise<WorkspaceState> {
@@ -31,21 +33,6 @@ export async function pickFiles(
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload' }).click();
   await (await chooser).setFiles(files.map((file) => ({ ...file, buffer: Buffer.from('x') })));
-}
-
-export function fileRecord(id: string, name: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    name,
-    folder: 'Team',
-    kind: 'doc',
-    starred: false,
-    shared: false,
-    trashed: false,
-    updated: 1_700_000_000_000,
-    versions: [{ v: 1, at: 1_700_000_000_000, note: 'Created' }],
-    ...extra,
-  };
 }
 
 export function pill(page: Page, name: string) {

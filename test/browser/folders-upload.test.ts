@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { cardNames, pickFiles, pill, stored } from './drive-helpers';
+import { cardNames, pickFiles, pill, RECORD_MEMBERS, stored } from './drive-helpers';
 
 test('uploaded files become records in picker order, in My Files, with kinds from type and name', async ({
   page,
@@ -29,17 +29,7 @@ test('uploaded files become records in picker order, in My Files, with kinds fro
       { v: 1, at: file.updated, note: 'Uploaded (preview: stored in this browser only)' },
     ]);
     expect(file).not.toHaveProperty('isFolderMarker');
-    expect(Object.keys(file)).toEqual([
-      'id',
-      'name',
-      'folder',
-      'kind',
-      'starred',
-      'shared',
-      'trashed',
-      'updated',
-      'versions',
-    ]);
+    expect(Object.keys(file)).toEqual(RECORD_MEMBERS);
   }
   expect(new Set(added.map((file) => file.id)).size).toBe(3);
   expect(workspace.audit.slice(0, 3)).toMatchObject([

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseWorkspace } from '../../src/app/parse-workspace';
 import { seedWorkspace } from '../../src/app/seed';
+import { fileRecord, RECORD_MEMBERS } from '../fixture-records';
 
 const NOW = 1_700_000_000_000;
 
@@ -8,17 +9,7 @@ describe('seed workspace', () => {
   test('four files with their ids, members in order, times relative to the moment of seeding', () => {
     const seed = seedWorkspace(NOW);
     expect(seed.files.map((file) => file.id)).toEqual(['f1', 'f2', 'f3', 'f4']);
-    expect(Object.keys(seed.files[1] ?? {})).toEqual([
-      'id',
-      'name',
-      'folder',
-      'kind',
-      'starred',
-      'shared',
-      'trashed',
-      'updated',
-      'versions',
-    ]);
+    expect(Object.keys(seed.files[1] ?? {})).toEqual(RECORD_MEMBERS);
     expect(seed.files.map((file) => [file.starred, file.shared, NOW - file.updated])).toEqual([
       [true, false, 3_600_000],
       [false, true, 7_200_000],
@@ -131,60 +122,8 @@ describe('reading the stored text', () => {
     ],
     [
       'a repeated id is made unique so the sheet opens the right record',
-      {
-        files: [
-          {
-            id: 'f1',
-            name: 'a',
-            folder: 'T',
-            kind: 'doc',
-            starred: false,
-            shared: false,
-            trashed: false,
-            updated: 1,
-            versions: [{ v: 1, at: 1, note: 'Created' }],
-          },
-          {
-            id: 'f1',
-            name: 'b',
-            folder: 'T',
-            kind: 'doc',
-            starred: false,
-            shared: false,
-            trashed: false,
-            updated: 1,
-            versions: [{ v: 1, at: 1, note: 'Created' }],
-          },
-        ],
-        audit: [],
-      },
-      {
-        files: [
-          {
-            id: 'f1',
-            name: 'a',
-            folder: 'T',
-            kind: 'doc',
-            starred: false,
-            shared: false,
-            trashed: false,
-            updated: 1,
-            versions: [{ v: 1, at: 1, note: 'Created' }],
-          },
-          {
-            id: `f${NOW}r1`,
-            name: 'b',
-            folder: 'T',
-            kind: 'doc',
-            starred: false,
-            shared: false,
-            trashed: false,
-            updated: 1,
-            versions: [{ v: 1, at: 1, note: 'Created' }],
-          },
-        ],
-        audit: [],
-      },
+      { files: [fileRecord('f1', 'a'), fileRecord('f1', 'b')], audit: [] },
+      { files: [fileRecord('f1', 'a'), fileRecord(`f${NOW}r1`, 'b')], audit: [] },
     ],
   ])('%s', (_, stored, expected) => {
     expect(parseWorkspace(JSON.stringify(stored), NOW)).toEqual(expected);

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { seedWorkspace } from '../../src/app/seed';
 import { ALL_FOLDERS, selectFiles, type ListingCriteria } from '../../src/app/visible-files';
 import type { FileRecord } from '../../src/app/workspace-types';
+import { fileRecord } from '../fixture-records';
 
 const compare = new Intl.Collator('en').compare;
 const seed = seedWorkspace(1_000_000_000_000).files;
@@ -12,18 +13,7 @@ function names(files: FileRecord[], criteria: Partial<ListingCriteria>): string[
 }
 
 function record(id: string, name: string, extra: Partial<FileRecord> = {}): FileRecord {
-  return {
-    id,
-    name,
-    folder: 'Team',
-    kind: 'doc',
-    starred: false,
-    shared: false,
-    trashed: false,
-    updated: 0,
-    versions: [{ v: 1, at: 0, note: 'Created' }],
-    ...extra,
-  };
+  return fileRecord(id, name, { updated: 0, ...extra });
 }
 
 describe('visible files of the seed workspace', () => {

@@ -1,0 +1,34 @@
+import type { FileRecord } from '../src/app/workspace-types';
+
+/** The members of a record the Drive builds, in the order it writes them. */
+export const RECORD_MEMBERS = [
+  'id',
+  'name',
+  'folder',
+  'kind',
+  'starred',
+  'shared',
+  'trashed',
+  'updated',
+  'versions',
+];
+
+/** A well-formed stored record; `extra` overrides or adds members. */
+export function fileRecord(
+  id: string,
+  name: string,
+  extra: Partial<FileRecord> & Record<string, unknown> = {},
+): FileRecord & Record<string, unknown> {
+  return {
+    id,
+    name,
+    folder: 'Team',
+    kind: 'doc',
+    starred: false,
+    shared: false,
+    trashed: false,
+    updated: 1_700_000_000_000,
+    versions: [{ v: 1, at: 1_700_000_000_000, note: 'Created' }],
+    ...extra,
+  };
+}
