@@ -140,3 +140,28 @@ test('grid columns are at least 150 px wide, 128 px at 420 px or less', async ({
     expect((areaWidth - 12 * columns) / (columns + 1)).toBeLessThan(minimum);
   }
 });
+
+test('at 320 px the top bar fits, install button and Tagalog included', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await page.goto('/');
+  await page.evaluate(() => {
+    const offer = new Event('beforeinstallprompt', { cancelable: true });
+    Object.assign(offer, { prompt: () => Promise.resolve() });
+    window.dispatchEvent(offer);
+  });
+  await expect(page.locator('#installBtn')).toHaveText('I-install ang app');
+  // Side by side or one above the other, but never overlapping and never past the edge.
+  const [brand, actions] = await page.evaluate(() =>
+    ['.brand', '.top-actions'].map((selector) => {
+      const { left, right, top, bottom } = document
+        .querySelector(selector)
+        ?.getBoundingClientRect() ?? { left: 0, right: 0, top: 0, bottom: 0 };
+      return { left, right, top, bottom };
+    }),
+  );
+  if (!brand || !actions) throw new Error('top bar parts missing');
+  expect(brand.right <= actions.left || brand.bottom <= actions.top).toBe(true);
+  expect(actions.right).toBeLessThanOrEqual(320);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});
