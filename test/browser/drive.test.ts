@@ -165,3 +165,30 @@ test('at 320 px the top bar fits, install button and Tagalog included', async ({
   expect(actions.right).toBeLessThanOrEqual(320);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
 });
+
+test('a card that leaves the listing and comes back shows the language chosen meanwhile', async ({
+  page,
+}) => {
+  await seedStore(page, {
+    files: [fileRecord('f1', 'Services'), fileRecord('f2', 'Budget.xlsx')],
+    audit: [],
+  });
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  const tagalog = page.locator('#tbk-lang-tl');
+  const english = page.locator('#tbk-lang-en');
+
+  await tagalog.click();
+  await expect(cardNames(page)).toHaveText(['Budget.xlsx', 'Mga Serbisyo']);
+  await search.fill('budget');
+  await english.click();
+  await search.fill('');
+  await expect(cardNames(page)).toHaveText(['Budget.xlsx', 'Services']);
+
+  await search.fill('budget');
+  await tagalog.click();
+  await search.fill('');
+  await expect(cardNames(page)).toHaveText(['Budget.xlsx', 'Mga Serbisyo']);
+  // The record keeps its name whatever the card shows.
+  expect((await stored(page)).files[0]?.name).toBe('Services');
+});
