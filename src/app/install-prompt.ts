@@ -1,29 +1,7 @@
+import { registerWorker, showOffer, type InstallOffer } from '../lib/install-offer';
 import { byId } from './dom';
 
-/** The host's install offer; only Chromium-based hosts make one, so the DOM types lack it. */
-interface InstallOffer extends Event {
-  prompt(): Promise<unknown>;
-}
-
 let deferredPrompt: InstallOffer | null = null;
-
-function showOffer(offer: InstallOffer): void {
-  try {
-    // The user's answer is not read, and a refusal by the host goes unnoticed.
-    Promise.resolve(offer.prompt()).catch(() => undefined);
-  } catch {
-    // A host that refuses to show the offer at all leaves nothing to do.
-  }
-}
-
-function registerWorker(): void {
-  try {
-    if (!('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  } catch {
-    // Some hosts throw on merely touching the worker facility; the page runs on without it.
-  }
-}
 
 export function setUpInstallPrompt(): void {
   const installBtn = byId<HTMLButtonElement>('installBtn');
@@ -47,5 +25,5 @@ export function setUpInstallPrompt(): void {
     if (offer) showOffer(offer);
   });
 
-  registerWorker();
+  registerWorker('/sw.js');
 }

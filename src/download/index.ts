@@ -1,9 +1,7 @@
 // The download page's install block: its install button stays visible, and falls back to written
 // instructions whenever the host has no install offer at hand.
 
-interface InstallOffer extends Event {
-  prompt(): Promise<unknown>;
-}
+import { registerWorker, showOffer, type InstallOffer } from '../lib/install-offer';
 
 const NO_OFFER_HINT =
   'If no install prompt appears: on Android use the browser menu → Install app / Add to Home screen. On iPhone / iPad: tap Share, then Add to Home Screen.';
@@ -27,16 +25,7 @@ installBtn?.addEventListener('click', () => {
     return;
   }
   heldOffer = null;
-  try {
-    // The user's answer is not needed; a refusal by the host goes unnoticed.
-    offer.prompt().catch(() => undefined);
-  } catch {
-    // A host that refuses to show the offer at all is treated like a dismissal.
-  }
+  showOffer(offer);
 });
 
-// Hosts without offline workers (or pages outside a secure context) have no container at all.
-const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-if (workerRef && workers) {
-  workers.register(workerRef).catch(() => undefined);
-}
+if (workerRef) registerWorker(workerRef);
