@@ -1,5 +1,7 @@
 // The header set of every response of the site, whichever server sends it.
 
+import { TRUSTED_TYPES_POLICIES } from '../../src/lib/trusted-types';
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
@@ -11,6 +13,9 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",
+  // Markup and the worker's address reach their sinks only through the site's own policies.
+  "require-trusted-types-for 'script'",
+  `trusted-types ${TRUSTED_TYPES_POLICIES.join(' ')}`,
 ].join('; ');
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

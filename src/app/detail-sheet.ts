@@ -1,6 +1,6 @@
 import { SHARE_BASE } from '../lib/settings';
+import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { byId } from './dom';
-import { escapeHtml } from './escape-html';
 import { fmtDate } from './fmt-date';
 import { iconOf } from './icons';
 import { render } from './listing';
@@ -50,34 +50,19 @@ export function applyAction(file: FileRecord, action: Action, now: number): stri
   }
 }
 
-function sheetHtml(file: FileRecord): string {
-  const buttons = actionButtons(file)
-    .map(
-      ([action, label]) =>
-        `<button type="button" class="btn${action === 'delete' ? ' danger' : ' ghost'}" ` +
-        `data-act="${action}">${label}</button>`,
-    )
-    .join('');
-  const link = file.shared
-    ? '<p class="share-label">Share link (built from the file title):</p>' +
-      `<div class="sharelink">${escapeHtml(shareLink(file.name))}</div>`
-    : '';
-  const versions = file.versions
-    .map(
-      (entry) =>
-        `<tr><td>v${entry.v}</td><td>${fmtDate(entry.at)}</td><td>${escapeHtml(entry.note)}</td></tr>`,
-    )
-    .join('');
-  return (
-    `<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(file.kind)}</span> ` +
-    `<span>${escapeHtml(file.name)}</span></h2>` +
-    `<p class="mt">${escapeHtml(file.folder)} · Updated ${fmtDate(file.updated)} · ` +
-    '<span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p>' +
-    `<div class="row">${buttons}</div>` +
-    link +
-    '<h3>Version history</h3>' +
-    `<table class="versions"><tbody>${versions}</tbody></table>`
+function sheetHtml(file: FileRecord): SafeHtml {
+  const buttons = actionButtons(file).map(
+    ([action, label]) =>
+      safeHtml`<button type="button" class="btn${action === 'delete' ? ' danger' : ' ghost'}" data-act="${action}">${label}</button>`,
   );
+  const link = file.shared
+    ? safeHtml`<p class="share-label">Share link (built from the file title):</p><div class="sharelink">${shareLink(file.name)}</div>`
+    : '';
+  const versions = file.versions.map(
+    (entry) =>
+      safeHtml`<tr><td>v${entry.v}</td><td>${fmtDate(entry.at)}</td><td>${entry.note}</td></tr>`,
+  );
+  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(file.kind)}</span> <span>${file.name}</span></h2><p class="mt">${file.folder} · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${link}<h3>Version history</h3><table class="versions"><tbody>${versions}</tbody></table>`;
 }
 
 let openId: string | null = null;
@@ -86,7 +71,7 @@ export function openFile(id: string): void {
   const file = state.files.find((record) => record.id === id);
   if (!file) return;
   openId = id;
-  byId('dialogBody').innerHTML = sheetHtml(file);
+  setHtml(byId('dialogBody'), sheetHtml(file));
   const dialog = byId<HTMLDialogElement>('fileDialog');
   if (!dialog.open) dialog.showModal();
 }

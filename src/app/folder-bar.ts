@@ -1,5 +1,5 @@
+import { safeHtml, setHtml } from '../lib/trusted-types';
 import { byId } from './dom';
-import { escapeHtml } from './escape-html';
 import { state } from './store';
 import { folder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
@@ -15,11 +15,10 @@ export function folderNames(files: readonly FileRecord[]): string[] {
 export function drawFolderBar(): void {
   const chips = folderNames(state.files).map((name) => {
     const active = name === folder;
-    return (
-      `<button type="button" class="folder-chip${active ? ' active' : ''}" ` +
-      `data-folder="${escapeHtml(name)}" aria-pressed="${active}">📁 ${escapeHtml(name)}</button>`
-    );
+    return safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 ${name}</button>`;
   });
-  chips.push('<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>');
-  byId('folderBar').innerHTML = chips.join('');
+  chips.push(
+    safeHtml`<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>`,
+  );
+  setHtml(byId('folderBar'), safeHtml`${chips}`);
 }

@@ -1,5 +1,5 @@
+import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { byId } from './dom';
-import { escapeHtml } from './escape-html';
 import { drawFolderBar } from './folder-bar';
 import { fmtDate } from './fmt-date';
 import { iconOf } from './icons';
@@ -37,7 +37,7 @@ function sortedFiles(currentFilter: Filter): FileRecord[] {
 
 interface DrawnCard {
   lower: string;
-  html: string;
+  html: SafeHtml;
   /** What the card shows; a change to any of these draws it anew. */
   name: string;
   folder: string;
@@ -91,31 +91,20 @@ export function countLabel(count: number): string {
   return `${count} ${count === 1 ? 'file' : 'files'}`;
 }
 
-function cardHtml(file: FileRecord): string {
-  const star = file.starred ? ' <span class="star" role="img" aria-label="Starred">⭐</span>' : '';
+function cardHtml(file: FileRecord): SafeHtml {
+  const star = file.starred
+    ? safeHtml` <span class="star" role="img" aria-label="Starred">⭐</span>`
+    : '';
   const shared = file.shared ? ' · Shared' : '';
-  return (
-    `<button type="button" class="file-card" data-open="${escapeHtml(file.id)}">` +
-    `<span class="ic" aria-hidden="true">${iconOf(file.kind)}</span>` +
-    `<span class="nm"><span>${escapeHtml(file.name)}</span>${star}</span>` +
-    `<span class="mt">${escapeHtml(file.folder)} · ${fmtDate(file.updated)}</span>` +
-    `<span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span>` +
-    `</button>`
-  );
+  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(file.kind)}</span><span class="nm"><span>${file.name}</span>${star}</span><span class="mt">${file.folder} · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span></button>`;
 }
 
-function auditHtml(): string {
-  const rows = state.audit
-    .map(
-      (entry) =>
-        `<tr><td>${fmtDate(entry.at)}</td><td>${escapeHtml(entry.action)}</td>` +
-        `<td>${escapeHtml(entry.file)}</td></tr>`,
-    )
-    .join('');
-  return (
-    '<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th>' +
-    `<th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`
+function auditHtml(): SafeHtml {
+  const rows = state.audit.map(
+    (entry) =>
+      safeHtml`<tr><td>${fmtDate(entry.at)}</td><td>${entry.action}</td><td>${entry.file}</td></tr>`,
   );
+  return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
 export function render(): void {
@@ -129,20 +118,18 @@ export function render(): void {
   auditArea.hidden = !showAudit;
   fileArea.hidden = showAudit;
   if (showAudit) {
-    auditArea.innerHTML = auditHtml();
+    setHtml(auditArea, auditHtml());
     return;
   }
   if (listed.length === 0) {
-    fileArea.innerHTML = `<p class="empty">${EMPTY_TEXT}</p>`;
+    setHtml(fileArea, safeHtml`<p class="empty">${EMPTY_TEXT}</p>`);
     return;
   }
   fileArea.className = viewMode;
-  let html = '';
+  const runs: SafeHtml[] = [];
   for (let start = 0; start < listed.length; start += CARDS_PER_RUN) {
-    html += `<div class="run">${listed
-      .slice(start, start + CARDS_PER_RUN)
-      .map((file) => drawnCard(file).html)
-      .join('')}</div>`;
+    const cards = listed.slice(start, start + CARDS_PER_RUN).map((file) => drawnCard(file).html);
+    runs.push(safeHtml`<div class="run">${cards}</div>`);
   }
-  fileArea.innerHTML = html;
+  setHtml(fileArea, safeHtml`${runs}`);
 }

@@ -1,3 +1,5 @@
+import { workerScriptUrl } from './trusted-types';
+
 /** The host's install offer; only Chromium-based hosts make one, so the DOM types lack it. */
 export interface InstallOffer extends Event {
   prompt(): Promise<unknown>;
@@ -14,9 +16,11 @@ export function showOffer(offer: InstallOffer): void {
 
 /** Registers the offline worker where the host has one; any failure leaves the page as it is. */
 export function registerWorker(url: string): void {
+  // Outside the guard: an address other than the worker's is the page's fault, not the host's.
+  const script = workerScriptUrl(url);
   try {
     if (!('serviceWorker' in navigator)) return;
-    navigator.serviceWorker.register(url).catch(() => undefined);
+    navigator.serviceWorker.register(script).catch(() => undefined);
   } catch {
     // Some hosts throw on merely touching the worker facility; the page runs on without it.
   }

@@ -35,10 +35,10 @@ const FIXTURE = `<!doctype html>
 </html>`;
 
 async function openFixture(page: Page, lang: string): Promise<void> {
-  const csp = SECURITY_HEADERS['Content-Security-Policy']?.replace(
-    "style-src 'self'",
-    `style-src 'self' 'sha256-${STYLE_HASH}'`,
-  );
+  // The fixture's own policy lets a test load a script a second time, as the site never does.
+  const csp = SECURITY_HEADERS['Content-Security-Policy']
+    ?.replace("style-src 'self'", `style-src 'self' 'sha256-${STYLE_HASH}'`)
+    .replace('trusted-types ', 'trusted-types fixture-loader ');
   await page.route('**/i18n-fixture', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
@@ -134,8 +134,15 @@ test('a later start on a page that holds the picker does nothing', async ({ page
   // Tagalog chosen behind the translator's back: a second start that ran a pass would show it.
   await page.evaluate(async () => {
     localStorage.setItem('torbesk_lang', 'tl');
+    const loader = (
+      window as unknown as {
+        trustedTypes: {
+          createPolicy(name: string, rules: object): { createScriptURL(url: string): string };
+        };
+      }
+    ).trustedTypes.createPolicy('fixture-loader', { createScriptURL: (url: string) => url });
     const script = document.createElement('script');
-    script.src = '/i18n-vault.js';
+    script.src = loader.createScriptURL('/i18n-vault.js');
     const loaded = new Promise((resolve) => script.addEventListener('load', resolve));
     document.head.append(script);
     await loaded;

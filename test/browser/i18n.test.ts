@@ -328,27 +328,27 @@ test.describe('translation passes', () => {
   test('the watcher passes only for added elements while Tagalog is chosen', async ({ page }) => {
     await page.goto('/');
     await expect(enButton(page)).toHaveAttribute('aria-pressed', 'true');
-    const append = (html: string) =>
-      page.evaluate((html) => {
+    const append = (text: string) =>
+      page.evaluate((text) => {
         const holder = document.createElement('div');
         holder.className = 'added';
-        holder.innerHTML = html;
+        holder.append(Object.assign(document.createElement('p'), { textContent: text }));
         document.body.append(holder);
-      }, html);
+      }, text);
 
     // English chosen: nothing runs, and the next pass records the texts as written.
-    await append('<p>Upload</p>');
+    await append('Upload');
     await tlButton(page).click();
     await expect(page.locator('.added').first()).toHaveText('Mag-upload');
 
-    await append('<p>Trash</p>');
+    await append('Trash');
     await expect(page.locator('.added').nth(1)).toHaveText('Basurahan');
 
     // A bare text wakes no pass, until an element comes.
     await page.evaluate(() => document.body.append(document.createTextNode('Recent')));
     await page.evaluate(() => document.getElementById('fileCount')?.append('Starred'));
     await expect(page.locator('#fileCount')).toHaveText('4 filesStarred');
-    await append('<p>Close</p>');
+    await append('Close');
     await expect(page.locator('.added').nth(2)).toHaveText('Isara');
     await expect(page.locator('#fileCount')).toHaveText('4 filesMay Bituin');
   });
