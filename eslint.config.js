@@ -16,6 +16,34 @@ export default tseslint.config(
     },
   },
   {
+    // The page requires Trusted Types; these sinks are reached only through src/lib/trusted-types.ts.
+    files: ['src/**/*.ts'],
+    ignores: ['src/lib/trusted-types.ts', 'src/lib/install-offer.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Build markup with safeHtml and write it with setHtml.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createPolicy)$/]',
+          message: 'Build markup with safeHtml and write it with insertHtml.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write/]",
+          message: 'Build markup with safeHtml and write it with setHtml.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='register'][callee.object.property.name='serviceWorker']",
+          message: 'Register the worker with registerWorker.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'test/**', '*.config.*'],
     // Playwright reads a fixture's dependencies from its first parameter, which may be `{}`.
     rules: { 'no-console': 'off', 'no-empty-pattern': 'off' },
