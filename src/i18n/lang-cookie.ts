@@ -2,10 +2,23 @@ export const KEY = 'torbesk_lang';
 
 const ONE_YEAR_SECONDS = 31536000;
 
-/** The cookie reaches every site under the host's parent domain; a bare machine name keeps it. */
+/**
+ * An address host: IPv6 comes bracketed (or bare, from other callers), and a host whose last label
+ * is a number is an IPv4 address to URL parsers, so it can never be a domain name.
+ */
+function isAddressHost(hostname: string): boolean {
+  if (hostname.includes(':')) return true;
+  const last = hostname.split('.').pop() ?? '';
+  return /^(?:\d+|0x[0-9a-f]*)$/i.test(last);
+}
+
+/**
+ * The cookie reaches every site under the host's parent domain. A bare machine name or an address
+ * keeps it to itself: a domain made of an address's last two numbers would be refused outright.
+ */
 export function cookieDomainPart(hostname: string): string {
   const labels = hostname.split('.');
-  if (labels.length < 2) return '';
+  if (labels.length < 2 || isAddressHost(hostname)) return '';
   return `; domain=.${labels.slice(-2).join('.')}`;
 }
 

@@ -9,7 +9,13 @@ describe('langCookieText', () => {
     ['en', 'vault.example', `torbesk_lang=en; ${ATTRIBUTES}; domain=.vault.example`],
     ['tl', 'app.vault.example', `torbesk_lang=tl; ${ATTRIBUTES}; domain=.vault.example`],
     ['tl', 'a.b.vault.example', `torbesk_lang=tl; ${ATTRIBUTES}; domain=.vault.example`],
-    ['tl', '127.0.0.1', `torbesk_lang=tl; ${ATTRIBUTES}; domain=.0.1`],
+    ['tl', '127.0.0.1', `torbesk_lang=tl; ${ATTRIBUTES}`],
+    ['tl', '192.168.10.20', `torbesk_lang=tl; ${ATTRIBUTES}`],
+    ['tl', '[::1]', `torbesk_lang=tl; ${ATTRIBUTES}`],
+    ['tl', '[2001:db8::8a2e:370:7334]', `torbesk_lang=tl; ${ATTRIBUTES}`],
+    ['tl', '::ffff:10.0.0.1', `torbesk_lang=tl; ${ATTRIBUTES}`],
+    ['en', 'host1.vault2.example', `torbesk_lang=en; ${ATTRIBUTES}; domain=.vault2.example`],
+    ['en', '10.vault.example', `torbesk_lang=en; ${ATTRIBUTES}; domain=.vault.example`],
     ['fr', 'localhost', `torbesk_lang=fr; ${ATTRIBUTES}`],
   ])('%s on %s', (code, host, expected) => {
     expect(langCookieText(code, host)).toBe(expected);
