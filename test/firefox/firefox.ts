@@ -67,7 +67,7 @@ export function useFirefox(): Suite {
     const context = await suite.browser.createBrowserContext();
     contexts.push(context);
     const page = await context.newPage();
-    watch(page, suite.problems);
+    await watch(page, suite.problems);
     return page;
   };
 
@@ -80,7 +80,7 @@ export function useFirefox(): Suite {
   return suite;
 }
 
-function watch(page: Page, problems: string[]): void {
+async function watch(page: Page, problems: string[]): Promise<void> {
   page.on('pageerror', (error) => problems.push(`pageerror: ${String(error)}`));
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console: ${message.text()}`);
@@ -92,7 +92,7 @@ function watch(page: Page, problems: string[]): void {
     problems.push(`requestfailed: ${request.url()} ${error}`);
   });
   // Firefox reports policy violations to its own console only; the page's event reaches the test.
-  void page.evaluateOnNewDocument(() => {
+  await page.evaluateOnNewDocument(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`CSP: ${event.violatedDirective} blocked ${event.blockedURI}`);
     });

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { POLICIES } from '../../src/pages/policy-content';
 import { POLICY_TITLES } from '../../src/pages/policy-names';
 import { click, expectText, gotoDrive, texts, useFirefox } from './firefox';
 
@@ -42,11 +43,12 @@ test('a policy page shows its sections and leads back to the Drive', async () =>
   const page = await firefox.page();
   await page.goto(`${firefox.site.url}/legal/cookie/`);
   expect(await page.title()).toBe(`${POLICY_TITLES.cookie} — Orvanta Browser`);
-  expect((await texts(page, 'main h2')).length).toBeGreaterThan(0);
+  const cookie = POLICIES.find((policy) => policy.name === 'cookie');
+  expect(await texts(page, 'main h2')).toEqual(cookie?.sections.map((section) => section.heading));
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
     'rgb(5, 11, 24)',
   );
   await Promise.all([page.waitForNavigation(), click(page, 'header p a')]);
   expect(page.url()).toBe(`${firefox.site.url}/`);
-  await gotoDrive(page, page.url());
+  await expectText(page, '#fileCount', '4 files');
 });
