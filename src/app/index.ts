@@ -1,6 +1,7 @@
 import { wireDetailSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDriveControls } from './drive-controls';
+import { keepFocusClear } from './focus-clearance';
 import { setUpInstallPrompt } from './install-prompt';
 import { wireInvitePanel } from './invite-panel';
 import { render } from './listing';
@@ -16,4 +17,5 @@ wireInvitePanel();
 wireDetailSheet();
 wireDriveControls();
 setUpInstallPrompt();
+keepFocusClear();
 showDrive();

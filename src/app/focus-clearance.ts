@@ -1,0 +1,62 @@
+// The sticky top bar, the cookie banner and the language picker stand over the page. The host
+// scrolls a focused control into view only within the scroll padding, so the padding follows
+// what covers each edge; a little more keeps the focus ring clear as well.
+const RING_ROOM = 8;
+
+const BOTTOM_COVERS = ['tbk-cookie-banner', 'tbk-lang'];
+
+function coveredTop(): number {
+  const topbar = document.querySelector('.topbar');
+  return topbar ? Math.max(0, topbar.getBoundingClientRect().bottom) : 0;
+}
+
+function coveredBottom(): number {
+  let covered = 0;
+  for (const id of BOTTOM_COVERS) {
+    const element = document.getElementById(id);
+    if (!element || getComputedStyle(element).position !== 'fixed') continue;
+    const box = element.getBoundingClientRect();
+    if (box.height > 0) covered = Math.max(covered, window.innerHeight - box.top);
+  }
+  return covered;
+}
+
+function update(): void {
+  const root = document.documentElement.style;
+  root.scrollPaddingTop = `${Math.round(coveredTop()) + RING_ROOM}px`;
+  root.scrollPaddingBottom = `${Math.round(coveredBottom()) + RING_ROOM}px`;
+}
+
+/** Keeps the page's scroll padding equal to what covers its top and bottom edges. */
+export function keepFocusClear(): void {
+  const sizes = new ResizeObserver(update);
+  const watchCovers = (): void => {
+    const topbar = document.querySelector('.topbar');
+    if (topbar) sizes.observe(topbar);
+    for (const id of BOTTOM_COVERS) {
+      const element = document.getElementById(id);
+      if (element) sizes.observe(element);
+    }
+    update();
+  };
+  // The banner and the picker arrive and leave as children of the body, after this script runs.
+  new MutationObserver(watchCovers).observe(document.body, { childList: true });
+  window.addEventListener('resize', update);
+  watchCovers();
+  const filterBar = document.getElementById('filterBar');
+  if (filterBar) scrollFocusIntoRow(filterBar);
+}
+
+/**
+ * The host leaves a control that is partly in view of a sideways scroller where it is; a pill half
+ * past the edge of the filter bar would keep the focus out of sight.
+ */
+export function scrollFocusIntoRow(row: HTMLElement, edgeRoom = 16): void {
+  row.addEventListener('focusin', (event) => {
+    const control = event.target as Element;
+    const box = control.getBoundingClientRect();
+    const view = row.getBoundingClientRect();
+    if (box.left < view.left + edgeRoom) row.scrollLeft -= view.left + edgeRoom - box.left;
+    else if (box.right > view.right - edgeRoom) row.scrollLeft += box.right - view.right + edgeRoom;
+  });
+}
