@@ -2,6 +2,7 @@ import { SHARE_BASE } from '../lib/settings';
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { byId } from './dom';
 import { fmtDate } from './fmt-date';
+import { focusCardOrSuccessor, listedIds } from './focus-successor';
 import { iconOf } from './icons';
 import { render } from './listing';
 import { audit, save, state } from './store';
@@ -85,18 +86,19 @@ export function wireDetailSheet(): void {
   const dialog = byId<HTMLDialogElement>('fileDialog');
   byId('dialogClose').addEventListener('click', closeSheet);
   dialog.addEventListener('close', () => {
-    openId = null;
+    // The event comes a task after closing; a sheet opened again meanwhile keeps its record.
+    if (!dialog.open) openId = null;
   });
   byId('dialogBody').addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-act]');
     const file = state.files.find((record) => record.id === openId);
     if (!button || !file) return;
+    const listed = listedIds();
     const actionText = applyAction(file, button.dataset.act as Action, Date.now());
     audit(actionText, file.name);
     save();
     closeSheet();
     render();
-    // The redraw replaced the card that had focus; keyboard users carry on from its successor.
-    document.querySelector<HTMLElement>(`[data-open="${CSS.escape(file.id)}"]`)?.focus();
+    focusCardOrSuccessor(file.id, listed);
   });
 }

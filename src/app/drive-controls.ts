@@ -1,10 +1,11 @@
 import { closeSheet, openFile } from './detail-sheet';
 import { byId } from './dom';
+import { chipOf, refocus } from './focus-successor';
 import { render } from './listing';
 import { LS_KEY, setState } from './store';
 import { parseWorkspace } from './parse-workspace';
 import { createFolder, addUploads } from './upload';
-import { setFilter, setFolder, setViewMode } from './view-state';
+import { folder, setFilter, setFolder, setViewMode } from './view-state';
 import type { Filter, ViewMode } from './workspace-types';
 
 function markActive(buttons: Iterable<HTMLElement>, chosen: HTMLElement): void {
@@ -54,13 +55,16 @@ export function wireDriveControls(): void {
   byId('folderBar').addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('#newFolderBtn')) {
-      if (createFolder(window.prompt('Folder name:', ''))) render();
+      if (!createFolder(window.prompt('Folder name:', ''))) return;
+      render();
+      refocus(chipOf(folder));
       return;
     }
     const chip = target.closest<HTMLElement>('[data-folder]');
     if (chip) {
       setFolder(chip.dataset.folder ?? '');
       render();
+      refocus(chipOf(folder));
     }
   });
   byId('fileArea').addEventListener('click', (event) => {

@@ -70,10 +70,19 @@ async function shareLink(): Promise<void> {
   }
 }
 
+/** The group that a redraw hides may hold the focus; the control shown in its place takes it. */
+function redrawKeepingFocus(): void {
+  const hadFocus = document.activeElement;
+  render();
+  if (!(hadFocus instanceof HTMLElement) || !hadFocus.closest('[hidden]')) return;
+  const shown = byId('inviteHasLink').hidden ? byId('invitePaste') : byId('inviteLink');
+  shown.focus();
+}
+
 function changeLink(): void {
   removeItem(KEY);
   byId('inviteMsg').textContent = '';
-  render();
+  redrawKeepingFocus();
 }
 
 function saveLink(): void {
@@ -86,7 +95,7 @@ function saveLink(): void {
   // Reading back is the one way to know the store kept it: some refuse without an error.
   if (readItem(KEY) === link) setMessage(SAVED, 'ok');
   else setMessage(NOT_KEPT, 'err');
-  render();
+  redrawKeepingFocus();
 }
 
 /** Wires the panel once at start and fills it while it is still hidden. */

@@ -1,3 +1,4 @@
+import { nextTabStopAfter } from '../lib/next-focusable';
 import { readItem, writeItem } from '../lib/storage';
 import { BANNER_CSS, BANNER_ID, buildBanner } from './banner';
 import { consentRecord, type ConsentChoice } from './consent-record';
@@ -37,7 +38,9 @@ function showBanner(): void {
   heightWatch.observe(root);
 
   const close = (): void => {
+    const successor = root.contains(document.activeElement) ? nextTabStopAfter(root) : null;
     root.remove();
+    successor?.focus();
     if (ownSpacing) body.setProperty('padding-bottom', ownSpacing, ownPriority);
     else body.removeProperty('padding-bottom');
     listening.abort();

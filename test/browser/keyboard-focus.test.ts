@@ -57,3 +57,98 @@ for (const [width, height] of [
     }
   });
 }
+
+/** What holds the focus, named as the tests name controls; "body" when it was lost. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'body';
+    const { folder, open } = element.dataset;
+    if (folder !== undefined) return `chip ${folder}`;
+    if (open !== undefined) return `card ${open}`;
+    return element.id || element.className;
+  });
+}
+
+async function pressOn(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).focus();
+  await page.keyboard.press('Enter');
+}
+
+/** Opens a card's sheet from the keyboard and presses one of its actions there. */
+async function sheetAction(page: Page, id: string, action: string): Promise<void> {
+  await pressOn(page, `[data-open="${id}"]`);
+  await expect(page.locator('#fileDialog')).toBeVisible();
+  await pressOn(page, `#fileDialog [data-act="${action}"]`);
+  await expect(page.locator('#fileDialog')).toBeHidden();
+}
+
+test.describe('focus after an action stays in place of the control that went', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('tbk_cookie_consent', '{"choice":"accepted"}'),
+    );
+    await page.goto('/');
+    await expect(page.locator('.file-card')).toHaveCount(4);
+  });
+
+  test('a folder chip and a new folder give the focus to the chosen chip', async ({ page }) => {
+    await pressOn(page, '[data-folder="Team"]');
+    expect(await focused(page)).toBe('chip Team');
+    page.once('dialog', (dialog) => void dialog.accept('Projects'));
+    await pressOn(page, '#newFolderBtn');
+    await expect(page.locator('[data-folder="Projects"]')).toHaveClass(/active/);
+    expect(await focused(page)).toBe('chip Projects');
+  });
+
+  test('sheet actions: the same card, else the next, else the one before, else the count', async ({
+    page,
+  }) => {
+    // Listed by name: f3 Product Launch, f4 Q4 Planning, f2 Team Onboarding, f1 Welcome.
+    await sheetAction(page, 'f4', 'star');
+    expect(await focused(page)).toBe('card f4');
+    await sheetAction(page, 'f4', 'trash');
+    expect(await focused(page)).toBe('card f2');
+    await sheetAction(page, 'f1', 'trash');
+    expect(await focused(page)).toBe('card f2');
+
+    await pressOn(page, '[data-filter="trash"]');
+    await expect(page.locator('.file-card')).toHaveCount(2);
+    await sheetAction(page, 'f4', 'restore');
+    expect(await focused(page)).toBe('card f1');
+    await sheetAction(page, 'f1', 'delete');
+    expect(await focused(page)).toBe('fileCount');
+    await expect(page.locator('#fileCount')).toHaveText('0 files');
+  });
+
+  test('Save My Link and Change Link hand the focus to the group shown', async ({ page }) => {
+    await pressOn(page, '#inviteBtn');
+    await page.locator('#invitePaste').fill('https://example.invalid/');
+    await pressOn(page, '#inviteSave');
+    // A refused link leaves the form as it was, the focus on Save.
+    expect(await focused(page)).toBe('inviteSave');
+    const { AFFILIATE_HOST } = await import('../../src/lib/settings');
+    await page.locator('#invitePaste').fill(`https://${AFFILIATE_HOST}/r/Maria2026`);
+    await pressOn(page, '#inviteSave');
+    await expect(page.locator('#inviteHasLink')).toBeVisible();
+    expect(await focused(page)).toBe('inviteLink');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('inviteCopy');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('inviteChange');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#inviteNoLink')).toBeVisible();
+    expect(await focused(page)).toBe('invitePaste');
+  });
+});
+
+for (const button of ['Accept', 'Decline']) {
+  test(`${button} hands the focus to the control after the banner`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: button }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+    expect(await focused(page)).toBe('tbk-lang-en');
+  });
+}

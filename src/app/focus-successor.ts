@@ -1,0 +1,51 @@
+// A redraw replaces the control that had the keyboard focus, and the host then drops the focus to
+// the page itself: a keyboard user would start again from the top and a screen reader would fall
+// silent. These hand the focus to the control that stands in the place of the one that went.
+
+function focusLost(): boolean {
+  const current = document.activeElement;
+  return !current || current === document.body || !current.isConnected;
+}
+
+/** Focuses `next` when the focus was lost; a control that kept it (or a pointer user) keeps it. */
+export function refocus(next: HTMLElement | null | undefined): void {
+  if (next && focusLost()) next.focus();
+}
+
+export function chipOf(name: string): HTMLElement | undefined {
+  const chips = document
+    .getElementById('folderBar')
+    ?.querySelectorAll<HTMLElement>('[data-folder]');
+  return Array.from(chips ?? []).find((chip) => chip.dataset.folder === name);
+}
+
+/** The ids of the cards as listed now, in order, to find a card's successor after a redraw. */
+export function listedIds(): string[] {
+  const cards = document.getElementById('fileArea')?.querySelectorAll<HTMLElement>('[data-open]');
+  return Array.from(cards ?? [], (card) => card.dataset.open ?? '');
+}
+
+function cardOf(id: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#fileArea [data-open="${CSS.escape(id)}"]`);
+}
+
+/**
+ * After an action on one file: its own card where it is still listed, else the card that followed
+ * it, else the one before it, else the count label that says the listing is now empty.
+ */
+export function focusCardOrSuccessor(id: string, before: readonly string[]): void {
+  if (!focusLost()) return;
+  const at = before.indexOf(id);
+  const candidates = [id, ...before.slice(at + 1), ...before.slice(0, Math.max(at, 0)).reverse()];
+  for (const candidate of candidates) {
+    const card = cardOf(candidate);
+    if (card && !card.closest('[hidden]')) {
+      card.focus();
+      return;
+    }
+  }
+  const count = document.getElementById('fileCount');
+  if (!count) return;
+  count.tabIndex = -1;
+  count.focus();
+}
