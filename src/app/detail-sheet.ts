@@ -1,5 +1,6 @@
 import { SHARE_BASE } from '../lib/settings';
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
+import { announce } from './announcer';
 import { byId } from './dom';
 import { fmtDate } from './fmt-date';
 import { focusCardOrSuccessor, listedIds } from './focus-successor';
@@ -100,5 +101,6 @@ export function wireDetailSheet(): void {
     closeSheet();
     render();
     focusCardOrSuccessor(file.id, listed);
+    announce(actionText, file.name);
   });
 }

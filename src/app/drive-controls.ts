@@ -1,3 +1,4 @@
+import { announceCount, announceCountWhenTypingPauses } from './announcer';
 import { closeSheet, openFile } from './detail-sheet';
 import { byId } from './dom';
 import { chipOf, refocus } from './focus-successor';
@@ -25,7 +26,10 @@ export function wireDriveControls(): void {
     uploadInput.value = '';
   });
 
-  byId('searchInput').addEventListener('input', render);
+  byId('searchInput').addEventListener('input', () => {
+    render();
+    announceCountWhenTypingPauses();
+  });
 
   const gridBtn = byId('gridBtn');
   const listBtn = byId('listBtn');
@@ -47,6 +51,7 @@ export function wireDriveControls(): void {
       markActive(pills, pill);
       setFilter(pill.dataset.filter as Filter);
       render();
+      announceCount();
     });
   }
 
@@ -58,6 +63,7 @@ export function wireDriveControls(): void {
       if (!createFolder(window.prompt('Folder name:', ''))) return;
       render();
       refocus(chipOf(folder));
+      announceCount();
       return;
     }
     const chip = target.closest<HTMLElement>('[data-folder]');
@@ -65,6 +71,7 @@ export function wireDriveControls(): void {
       setFolder(chip.dataset.folder ?? '');
       render();
       refocus(chipOf(folder));
+      announceCount();
     }
   });
   byId('fileArea').addEventListener('click', (event) => {
