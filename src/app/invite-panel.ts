@@ -17,7 +17,10 @@ const REFUSED = `That does not look like a ${AFFILIATE_HOST}/r/YourName link —
 
 function setMessage(text: string, kind: 'ok' | 'err'): void {
   const line = byId('inviteMsg');
-  line.textContent = text;
+  // As an element of its own the message wakes the translator, and is shown in the language chosen.
+  const message = document.createElement('span');
+  message.textContent = text;
+  line.replaceChildren(message);
   line.className = `msg ${kind}`;
 }
 

@@ -74,6 +74,14 @@ const UNMATCHED_APPLICATION_ROWS: Record<string, string> = {
   [`Paste your ${AFFILIATE_HOST}/r/YourName link here once and the Vault keeps it ready to copy and share.`]: `I-paste dito nang minsan ang iyong ${AFFILIATE_HOST}/r/YourName link at itatago ito ng Vault na handang kopyahin at ibahagi.`,
 };
 
+/** Texts of the main page beyond the family's shared table: labels and the panel's messages. */
+const PRODUCT_ROWS: Record<string, string> = {
+  Policies: 'Mga Patakaran',
+  [`That does not look like a ${AFFILIATE_HOST}/r/YourName link — check it and try again.`]: `Mukhang hindi ito isang ${AFFILIATE_HOST}/r/YourName link — suriin ito at subukang muli.`,
+  'This browser did not keep the link — allow this site to store data, then try again.':
+    'Hindi itinago ng browser na ito ang link — payagan ang site na ito na mag-imbak ng data, pagkatapos ay subukang muli.',
+};
+
 /** The download page and the policy pages, which carry no translator on this site. */
 const SITE_PAGE_ROWS: Record<string, string> = {
   Tap: 'I-tap ang',
@@ -104,6 +112,7 @@ const SHARED_ROWS: Record<string, string> = {
 export const DICT: Readonly<Record<string, string>> = Object.freeze({
   ...APPLICATION_ROWS,
   ...UNMATCHED_APPLICATION_ROWS,
+  ...PRODUCT_ROWS,
   ...SITE_PAGE_ROWS,
   ...SHARED_ROWS,
 });
@@ -112,6 +121,7 @@ export const DICT: Readonly<Record<string, string>> = Object.freeze({
 export const DICT_GROUPS: readonly Readonly<Record<string, string>>[] = [
   APPLICATION_ROWS,
   UNMATCHED_APPLICATION_ROWS,
+  PRODUCT_ROWS,
   SITE_PAGE_ROWS,
   SHARED_ROWS,
 ];

@@ -24,5 +24,10 @@ export function recordLang(code: string): void {
   } catch {
     // A refused cookie leaves the store alone to keep the choice.
   }
+  declareLang(code);
+}
+
+/** Screen readers pick their voice from the page's declared language. */
+export function declareLang(code: string): void {
   document.documentElement.lang = code === 'tl' ? 'tl' : 'en';
 }

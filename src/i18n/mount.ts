@@ -1,4 +1,4 @@
-import { getLang } from './lang-choice';
+import { declareLang, getLang } from './lang-choice';
 import { buildPicker, PICKER_ID } from './picker';
 import { apply } from './translate-page';
 
@@ -23,6 +23,8 @@ function watch(): void {
 
 export function mount(choose: (code: string) => void): void {
   if (!buildPicker(choose)) return;
+  // The first pass shows Tagalog texts; they must not be read under the page's English.
+  if (getLang() === 'tl') declareLang('tl');
   apply();
   watch();
 }

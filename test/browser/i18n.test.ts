@@ -90,8 +90,8 @@ test.describe('language choice', () => {
       await page.goto('/');
       await expect(pill(page, 'all')).toHaveText(shown);
       await expect(page.locator(`#tbk-lang-${store}`)).toHaveAttribute('aria-pressed', 'true');
-      // The page keeps the language it declares until the user chooses.
-      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      // Tagalog texts are declared as Tagalog from the first pass on, before any choice.
+      await expect(page.locator('html')).toHaveAttribute('lang', store);
       expect((await langCookies(context)).map((c) => c.value)).toEqual([cookie]);
       expect(await storedLang(page)).toBe(store);
     });
@@ -173,6 +173,34 @@ test.describe('language choice', () => {
     ]);
   });
 
+  test('after a reload with Tagalog chosen the page is Tagalog from its first translated text', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await tlButton(page).click();
+    await page.addInitScript(() => {
+      // The order in which the declared language and the first Tagalog text arrive.
+      const order: string[] = [];
+      (window as unknown as { order: string[] }).order = order;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') order.push(`lang=${document.documentElement.lang}`);
+          else if ((record.target as Text).data?.includes('Lahat ng mga file')) order.push('text');
+        }
+      }).observe(document, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['lang'],
+        characterData: true,
+      });
+    });
+    await page.reload();
+    await expect(pill(page, 'all')).toHaveText('Lahat ng mga file');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'tl');
+    const order = await page.evaluate(() => (window as unknown as { order: string[] }).order);
+    expect(order.slice(0, 2)).toEqual(['lang=tl', 'text']);
+  });
+
   test('another code through the global object is kept as given but shows English', async ({
     page,
     context,
@@ -234,6 +262,22 @@ test.describe('translation passes', () => {
     await enButton(page).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await pageTexts(page)).toEqual(english);
+  });
+
+  test('the footer label and the invite refusal have Tagalog rows and show them', async ({
+    page,
+  }) => {
+    await storeLang(page, 'tl');
+    await page.goto('/');
+    await expect(page.locator('.site-footer nav')).toHaveAttribute('aria-label', 'Mga Patakaran');
+    await page.locator('#inviteBtn').click();
+    await page.locator('#invitePaste').fill('https://example.invalid/r/Maria');
+    await page.locator('#inviteSave').click();
+    await expect(page.locator('#inviteMsg')).toHaveText(
+      /^Mukhang hindi ito isang .+\/r\/YourName link/,
+    );
+    await enButton(page).click();
+    await expect(page.locator('#inviteMsg')).toHaveText(/^That does not look like a /);
   });
 
   test('the hidden invite panel is already in Tagalog before it is opened', async ({ page }) => {

@@ -45,7 +45,7 @@ describe('DICT', () => {
 
   test('the invite panel rows name the configured affiliate host', () => {
     const hostRows = keys.filter((key) => key.includes(AFFILIATE_HOST));
-    expect(hostRows).toHaveLength(3);
+    expect(hostRows).toHaveLength(4);
     for (const key of hostRows) expect(DICT[key]).toContain(AFFILIATE_HOST);
   });
 
