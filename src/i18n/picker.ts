@@ -38,6 +38,25 @@ const PRESSED_LOOK = {
 
 const RESTING_LOOK = { background: 'transparent', color: '#fff' };
 
+// Forced palettes drop the gradient that marks the language shown; the system's highlight takes
+// its place, and the borderless buttons get an edge. Important, to win over the element styles.
+const FORCED_COLOURS_CSS = `@media (forced-colors: active) {
+  #${PICKER_ID} button { border: 1px solid ButtonText !important; }
+  #${PICKER_ID} button[aria-pressed='true'] {
+    forced-color-adjust: none;
+    border-color: Highlight !important;
+    background: Highlight !important;
+    color: HighlightText !important;
+  }
+}`;
+
+function addForcedColoursRules(): void {
+  if (!('adoptedStyleSheets' in document)) return;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(FORCED_COLOURS_CSS);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 function languageButton(code: 'en' | 'tl', choose: (code: string) => void): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
@@ -63,6 +82,7 @@ export function buildPicker(choose: (code: string) => void): boolean {
   gear.setAttribute('aria-hidden', 'true');
   gear.style.color = '#fff';
 
+  addForcedColoursRules();
   group.append(gear, languageButton('en', choose), languageButton('tl', choose));
   document.body.append(group);
   return true;
