@@ -7,7 +7,8 @@ export const BANNER_CSS = `
   right: 0;
   bottom: 0;
   z-index: 99990;
-  padding: 14px 16px calc(14px + env(safe-area-inset-bottom));
+  padding: 14px calc(16px + env(safe-area-inset-right)) calc(14px + env(safe-area-inset-bottom))
+    calc(16px + env(safe-area-inset-left));
   background: #0d1a30;
   color: #eef4ff;
   border-top: 1px solid rgba(157, 180, 214, 0.35);
@@ -63,11 +64,11 @@ export const BANNER_CSS = `
 }
 /* The language picker floats above the banner's lower left corner: keep the content clear of it. */
 body:has(> #tbk-lang) #tbk-cookie-banner {
-  padding-left: 160px;
+  padding-left: calc(160px + env(safe-area-inset-left));
 }
 @media (max-width: 640px) {
   body:has(> #tbk-lang) #tbk-cookie-banner {
-    padding-left: 16px;
+    padding-left: calc(16px + env(safe-area-inset-left));
     padding-bottom: calc(72px + env(safe-area-inset-bottom));
   }
   #tbk-cookie-banner .tbk-cb-inner {

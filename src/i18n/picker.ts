@@ -4,7 +4,7 @@ export const PICKER_ID = 'tbk-lang';
 // and inline style elements, but not styles set by script.
 const BAR_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
-  left: '12px',
+  left: 'calc(12px + env(safe-area-inset-left, 0px))',
   bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
   zIndex: '2147483000',
   display: 'flex',
