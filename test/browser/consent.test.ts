@@ -369,7 +369,13 @@ test.describe('with the page markup changed', () => {
     await expect(page.locator('script[src="/cookie-consent.js"]')).toHaveCount(2);
     await page.waitForFunction(() => document.readyState === 'complete');
     await expect(page.locator('#tbk-cookie-banner')).toHaveCount(1);
-    expect(await page.evaluate(() => document.adoptedStyleSheets.length)).toBe(1);
+    const bannerSheets = await page.evaluate(
+      () =>
+        document.adoptedStyleSheets.filter((sheet) =>
+          [...sheet.cssRules].some((rule) => rule.cssText.includes('#tbk-cookie-banner')),
+        ).length,
+    );
+    expect(bannerSheets).toBe(1);
     await page.getByRole('button', { name: 'Decline' }).click();
     expect(await notes(page)).toHaveLength(1);
     expect(await bodySpacing(page)).toBe('');
