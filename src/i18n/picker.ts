@@ -31,12 +31,31 @@ const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
   color: '#fff',
 };
 
+// White on the green end of the TL gradient is 3:1; a thin dark outline around each glyph lifts
+// its edges well above 4.5:1.
+const GLYPH_OUTLINE = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+  [1, 1],
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+]
+  .map(([x, y]) => `${x}px ${y}px 0 rgba(5, 11, 24, 0.9)`)
+  .join(', ');
+
 const PRESSED_LOOK = {
-  en: { background: 'linear-gradient(90deg, #ff7a00, #22c55e)', color: '#04120a' },
-  tl: { background: 'linear-gradient(90deg, #22c55e, #2563eb)', color: '#fff' },
+  en: { background: 'linear-gradient(90deg, #ff7a00, #22c55e)', color: '#04120a', textShadow: '' },
+  tl: {
+    background: 'linear-gradient(90deg, #22c55e, #2563eb)',
+    color: '#fff',
+    textShadow: GLYPH_OUTLINE,
+  },
 };
 
-const RESTING_LOOK = { background: 'transparent', color: '#fff' };
+const RESTING_LOOK = { background: 'transparent', color: '#fff', textShadow: '' };
 
 // Forced palettes drop the gradient that marks the language shown; the system's highlight takes
 // its place, and the borderless buttons get an edge. Important, to win over the element styles.
@@ -93,6 +112,7 @@ function drawButton(button: HTMLElement, pressed: boolean, code: 'en' | 'tl'): v
   button.setAttribute('aria-pressed', String(pressed));
   button.style.background = look.background;
   button.style.color = look.color;
+  button.style.textShadow = look.textShadow;
 }
 
 export function drawPressed(tagalog: boolean): void {

@@ -24,7 +24,7 @@ function boxes(page: Page, selector: string) {
 for (const [width, height] of [
   [844, 390],
   [568, 320],
-]) {
+] as const) {
   test(`at ${width}×${height} with insets on four sides nothing starts inside them`, async ({
     page,
   }) => {
