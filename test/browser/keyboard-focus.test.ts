@@ -35,15 +35,18 @@ async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<Stop[]> {
   return stops;
 }
 
-for (const [width, height] of [
-  [320, 568],
-  [640, 450],
-  [1280, 900],
+// Tagalog's longer texts make the tallest banner and top bar at the narrowest width.
+for (const [width, height, lang] of [
+  [320, 568, 'en'],
+  [320, 568, 'tl'],
+  [640, 450, 'en'],
+  [1280, 900, 'en'],
 ] as const) {
-  test(`at ${width}×${height} with the banner shown, no stop of a Tab walk is hidden`, async ({
+  test(`[${lang}] at ${width}×${height} with the banner shown, no stop of a Tab walk is hidden`, async ({
     page,
   }) => {
     await page.setViewportSize({ width, height });
+    await page.addInitScript((code) => localStorage.setItem('torbesk_lang', code), lang);
     await page.goto('/');
     await expect(page.locator('#tbk-cookie-banner')).toBeVisible();
     await expect(page.locator('#tbk-lang')).toBeVisible();
