@@ -8,6 +8,7 @@ import { iconOf } from './icons';
 import { render } from './listing';
 import { audit, save, state } from './store';
 import { titleSlug } from './title-slug';
+import { versionHistoryHtml, wireVersionHistory } from './version-history';
 import type { FileRecord } from './workspace-types';
 
 type Action = 'star' | 'share' | 'version' | 'trash' | 'restore' | 'delete';
@@ -60,11 +61,7 @@ function sheetHtml(file: FileRecord): SafeHtml {
   const link = file.shared
     ? safeHtml`<p class="share-label">Share link (built from the file title):</p><div class="sharelink">${shareLink(file.name)}</div>`
     : '';
-  const versions = file.versions.map(
-    (entry) =>
-      safeHtml`<tr><td>v${entry.v}</td><td>${fmtDate(entry.at)}</td><td>${entry.note}</td></tr>`,
-  );
-  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(file.kind)}</span> <span>${file.name}</span></h2><p class="mt">${file.folder} · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${link}<h3>Version history</h3><table class="versions"><tbody>${versions}</tbody></table>`;
+  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(file.kind)}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${link}${versionHistoryHtml(file.versions)}`;
 }
 
 let openId: string | null = null;
@@ -90,6 +87,10 @@ export function wireDetailSheet(): void {
     // The event comes a task after closing; a sheet opened again meanwhile keeps its record.
     if (!dialog.open) openId = null;
   });
+  wireVersionHistory(
+    byId('dialogBody'),
+    () => state.files.find((record) => record.id === openId)?.versions,
+  );
   byId('dialogBody').addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('[data-act]');
     const file = state.files.find((record) => record.id === openId);

@@ -3,7 +3,7 @@ import { closeSheet, openFile } from './detail-sheet';
 import { byId } from './dom';
 import { chipOf, refocus } from './focus-successor';
 import { render } from './listing';
-import { LS_KEY, setState } from './store';
+import { LS_KEY, setState, unsaved } from './store';
 import { parseWorkspace } from './parse-workspace';
 import { createFolder, addUploads } from './upload';
 import { folder, setFilter, setFolder, setViewMode } from './view-state';
@@ -80,9 +80,10 @@ export function wireDriveControls(): void {
   });
 
   // Another page of the site wrote the workspace: take its record as ours, so that our next
-  // write carries its changes instead of wiping them out.
+  // write carries its changes instead of wiping them out. Not while the store lacks changes of
+  // ours, though: taking the other record would throw them away, and they are the user's only copy.
   window.addEventListener('storage', (event) => {
-    if (event.key !== LS_KEY) return;
+    if (event.key !== LS_KEY || unsaved) return;
     const next = parseWorkspace(event.newValue, Date.now());
     if (!next) return;
     setState(next);

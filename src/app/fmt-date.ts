@@ -1,11 +1,37 @@
-let formatter: Intl.DateTimeFormat | undefined;
+/** The largest distance from the epoch, either way, that a date can hold. */
+export const MAX_TIME = 8.64e15;
 
-export function fmtDate(time: number): string {
-  formatter ??= new Intl.DateTimeFormat(undefined, {
+/** Shown in place of a time that no date can hold. */
+export const NO_DATE = '—';
+
+export function isShowableTime(value: unknown): value is number {
+  return Number.isInteger(value) && Math.abs(value as number) <= MAX_TIME;
+}
+
+/**
+ * The month, day, hour and minute of a time in the given locale and time zone (the user's own
+ * when omitted). Where the locale keeps a 24-hour clock the hour has two digits, as people there
+ * write it ("00:05"); 12-hour clocks keep their one-digit hour ("3:05 PM").
+ */
+export function dateFormatter(locales?: string | string[], timeZone?: string) {
+  const options: Intl.DateTimeFormatOptions = {
     month: 'short',
     day: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-  });
-  return formatter.format(time);
+    timeZone,
+  };
+  let format = new Intl.DateTimeFormat(locales, options);
+  const { hourCycle } = format.resolvedOptions();
+  if (hourCycle === 'h23' || hourCycle === 'h24') {
+    format = new Intl.DateTimeFormat(locales, { ...options, hour: '2-digit' });
+  }
+  return (time: unknown): string => (isShowableTime(time) ? format.format(time) : NO_DATE);
+}
+
+let userFormat: ((time: unknown) => string) | undefined;
+
+export function fmtDate(time: unknown): string {
+  userFormat ??= dateFormatter();
+  return userFormat(time);
 }

@@ -15,7 +15,7 @@ export function folderNames(files: readonly FileRecord[]): string[] {
 export function drawFolderBar(): void {
   const chips = folderNames(state.files).map((name) => {
     const active = name === folder;
-    return safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 ${name}</button>`;
+    return safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 <bdi>${name}</bdi></button>`;
   });
   chips.push(
     safeHtml`<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>`,

@@ -1,9 +1,12 @@
+import { wireBackup } from './backup';
 import { wireDetailSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDriveControls } from './drive-controls';
+import { wireDriveMsg } from './drive-msg';
 import { keepFocusClear } from './focus-clearance';
 import { setUpInstallPrompt } from './install-prompt';
 import { wireInvitePanel } from './invite-panel';
+import { askToKeepStorageOnFirstChange } from './keep-storage';
 import { render } from './listing';
 import { load, setState } from './store';
 
@@ -16,6 +19,9 @@ setState(load());
 wireInvitePanel();
 wireDetailSheet();
 wireDriveControls();
+wireDriveMsg();
+wireBackup();
+askToKeepStorageOnFirstChange();
 setUpInstallPrompt();
 keepFocusClear();
 showDrive();

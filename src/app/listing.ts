@@ -96,13 +96,13 @@ function cardHtml(file: FileRecord): SafeHtml {
     ? safeHtml` <span class="star" role="img" aria-label="Starred">⭐</span>`
     : '';
   const shared = file.shared ? ' · Shared' : '';
-  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(file.kind)}</span><span class="nm"><span>${file.name}</span>${star}</span><span class="mt">${file.folder} · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span></button>`;
+  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(file.kind)}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span></button>`;
 }
 
 function auditHtml(): SafeHtml {
   const rows = state.audit.map(
     (entry) =>
-      safeHtml`<tr><td>${fmtDate(entry.at)}</td><td>${entry.action}</td><td>${entry.file}</td></tr>`,
+      safeHtml`<tr><td>${fmtDate(entry.at)}</td><td>${entry.action}</td><td><bdi>${entry.file}</bdi></td></tr>`,
   );
   return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
@@ -118,7 +118,7 @@ export function render(): void {
   auditArea.hidden = !showAudit;
   fileArea.hidden = showAudit;
   if (showAudit) {
-    setHtml(auditArea, auditHtml());
+    setHtml(byId('auditLog'), auditHtml());
     return;
   }
   if (listed.length === 0) {

@@ -1,3 +1,4 @@
+import { isShowableTime } from './fmt-date';
 import type { AuditEntry, FileRecord, VersionEntry, WorkspaceState } from './workspace-types';
 
 type Json = Record<string, unknown>;
@@ -40,8 +41,13 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-function time(value: unknown, fallback: number): number {
+function number(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+// A time that no date can hold would break every screen that shows it, so it counts as missing.
+function time(value: unknown, fallback: number): number {
+  return isShowableTime(value) ? value : fallback;
 }
 
 function flag(value: unknown): boolean {
@@ -74,7 +80,7 @@ function repairFile(record: Json, index: number, now: number, usedIds: Set<strin
 }
 
 function repairVersion(entry: Json, position: number, updated: number): VersionEntry {
-  assign(entry, 'v', time(entry.v, position + 1));
+  assign(entry, 'v', number(entry.v, position + 1));
   assign(entry, 'at', time(entry.at, updated));
   assign(entry, 'note', text(entry.note, ''));
   return entry as unknown as VersionEntry;

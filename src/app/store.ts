@@ -13,6 +13,16 @@ export let state: WorkspaceState = { files: [], audit: [] };
  */
 export let revision = 0;
 
+/** True while the store lacks changes that only this page's `state` holds. */
+export let unsaved = false;
+
+const writeListeners: ((written: boolean) => void)[] = [];
+
+/** Called after every `save` with whether the store took the text. */
+export function onSave(listener: (written: boolean) => void): void {
+  writeListeners.push(listener);
+}
+
 export function setState(next: WorkspaceState): void {
   state = next;
   revision++;
@@ -23,13 +33,17 @@ export function load(): WorkspaceState {
   const stored = parseWorkspace(readItem(LS_KEY), now);
   if (stored) return stored;
   const seeded = seedWorkspace(now);
-  save(seeded);
+  // The seed is no work of the user's: a refused write here loses nothing a new start would not
+  // bring back, so it is not reported.
+  writeItem(LS_KEY, JSON.stringify(seeded));
   return seeded;
 }
 
 export function save(record: WorkspaceState = state): void {
   revision++;
-  writeItem(LS_KEY, JSON.stringify(record));
+  const written = writeItem(LS_KEY, JSON.stringify(record));
+  unsaved = !written;
+  for (const listener of writeListeners) listener(written);
 }
 
 export function audit(action: string, file: string): void {

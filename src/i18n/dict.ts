@@ -53,6 +53,18 @@ const APPLICATION_ROWS: Record<string, string> = {
   'AI Policy': 'Patakaran sa AI',
   'The Orvanta Vault · Halvenmark LLC · HQ: USA / Philippines':
     'The Orvanta Vault · Halvenmark LLC · HQ: USA / Pilipinas',
+  'This browser did not keep your last change — free some space or allow this site to store data.':
+    'Hindi naitago ng browser na ito ang huli mong pagbabago — magbakante ng espasyo o payagan ang site na ito na mag-imbak ng data.',
+  'Export workspace': 'I-export ang workspace',
+  'Import workspace': 'I-import ang workspace',
+  'This file is not an Orvanta Vault workspace.':
+    'Ang file na ito ay hindi isang workspace ng Orvanta Vault.',
+  Imported: 'Na-import',
+  'file.': 'file.',
+  'files.': 'file.',
+  'older version': 'mas lumang bersyon',
+  'older versions': 'mas lumang bersyon',
+  'Show all versions': 'Ipakita ang lahat ng bersyon',
   Decline: 'Tanggihan',
   Accept: 'Tanggapin',
 };

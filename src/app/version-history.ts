@@ -1,0 +1,45 @@
+import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
+import { fmtDate } from './fmt-date';
+import type { VersionEntry } from './workspace-types';
+
+/**
+ * Rows the sheet draws when it opens. A record can gather thousands of versions, and a table of
+ * all of them takes seconds to build and lay out; the newest are the ones people look at.
+ */
+export const SHOWN_VERSIONS = 100;
+
+const SHOW_ALL = 'data-show-all-versions';
+
+function rowsHtml(versions: readonly VersionEntry[]): SafeHtml[] {
+  return versions.map(
+    (entry) =>
+      safeHtml`<tr><td>v${entry.v}</td><td>${fmtDate(entry.at)}</td><td><bdi>${entry.note}</bdi></td></tr>`,
+  );
+}
+
+/** The heading and table of a record's versions, oldest first, the older ones folded away. */
+export function versionHistoryHtml(versions: readonly VersionEntry[]): SafeHtml {
+  const older = Math.max(0, versions.length - SHOWN_VERSIONS);
+  const fold = older
+    ? safeHtml`<p class="older-versions"><span><span>${older}</span> <span>${older === 1 ? 'older version' : 'older versions'}</span></span><button type="button" class="btn ghost" data-show-all-versions>Show all versions</button></p>`
+    : '';
+  return safeHtml`<h3>Version history</h3>${fold}<table class="versions" tabindex="-1"><tbody>${rowsHtml(versions.slice(older))}</tbody></table>`;
+}
+
+/** Unfolds the whole history of the record on show when its control is pressed. */
+export function wireVersionHistory(
+  body: HTMLElement,
+  shownVersions: () => readonly VersionEntry[] | undefined,
+): void {
+  body.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest(`[${SHOW_ALL}]`);
+    const versions = shownVersions();
+    const table = body.querySelector<HTMLTableElement>('table.versions');
+    const rows = table?.tBodies[0];
+    if (!button || !versions || !table || !rows) return;
+    setHtml(rows, safeHtml`${rowsHtml(versions)}`);
+    button.closest('.older-versions')?.remove();
+    // The control that had focus is gone; the history it unfolded is where the reader goes on.
+    table.focus();
+  });
+}
