@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { cardNames, fileRecord, LS_KEY, pickFiles, seedStore, stored } from './drive-helpers';
 
@@ -78,14 +79,118 @@ test('a store that refuses every write still gives a working Drive', async ({ pa
   });
   await page.goto('/');
   await expect(page.locator('#fileCount')).toHaveText('4 files');
+  // The seed is not the user's work: failing to keep it is not worth a message.
+  await expect(page.locator('#driveMsg')).toHaveText('');
   await pickFiles(page, [{ name: 'kept in memory.txt', mimeType: 'text/plain' }]);
   await expect(page.locator('#fileCount')).toHaveText('5 files');
+  await expect(page.locator('#driveMsg')).toHaveText(REFUSED);
   await page.locator('[data-open="f1"]').click();
   await page.getByRole('button', { name: 'Unstar' }).click();
   await expect(page.locator('[data-open="f1"] .nm')).not.toContainText('⭐');
   // Nothing was ever written, so a new start seeds again.
   await page.reload();
   await expect(page.locator('#fileCount')).toHaveText('4 files');
+});
+
+const REFUSED =
+  'This browser did not keep your last change — free some space or allow this site to store data.';
+
+/** Makes this page's writes fail while `window.refuseWrites` is true. */
+async function refusableStore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if ((window as { refuseWrites?: boolean }).refuseWrites) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+}
+
+const refuseWrites = (page: Page, refuse: boolean) =>
+  page.evaluate((value) => ((window as { refuseWrites?: boolean }).refuseWrites = value), refuse);
+
+test('a refused write is told, and the change is written by the next write that works', async ({
+  page,
+}) => {
+  await refusableStore(page);
+  await page.goto('/');
+  const message = page.locator('#driveMsg');
+  await expect(message).toHaveAttribute('role', 'status');
+  const emptyHeight = (await message.boundingBox())?.height;
+
+  await refuseWrites(page, true);
+  await pickFiles(page, [{ name: 'only in memory.txt', mimeType: 'text/plain' }]);
+  await expect(message).toHaveText(REFUSED);
+  await expect(message).toHaveClass('msg err');
+  expect((await message.boundingBox())?.height).toBe(emptyHeight);
+  await expect(cardNames(page)).toContainText(['only in memory.txt']);
+  expect((await stored(page)).files.map((file) => file.name)).not.toContain('only in memory.txt');
+
+  await refuseWrites(page, false);
+  await page.locator('[data-open="f3"]').click();
+  await page.getByRole('button', { name: 'Star', exact: true }).click();
+  await expect(message).toHaveText('');
+  await expect(message).toHaveClass('msg');
+  expect((await message.boundingBox())?.height).toBe(emptyHeight);
+  await page.reload();
+  await expect(cardNames(page)).toContainText(['only in memory.txt']);
+});
+
+test('a page holding a refused change keeps it when another page writes', async ({
+  page,
+  context,
+  watchPage,
+}) => {
+  await refusableStore(page);
+  await page.goto('/');
+  const other = await context.newPage();
+  watchPage(other);
+  await other.goto('/');
+
+  await refuseWrites(page, true);
+  await pickFiles(page, [{ name: 'unsaved here.txt', mimeType: 'text/plain' }]);
+  // The Drive's own listener was added first, so it has run by the time this one hears the event.
+  await page.evaluate(() => {
+    (window as { otherWrote?: Promise<unknown> }).otherWrote = new Promise((resolve) =>
+      window.addEventListener('storage', resolve, { once: true }),
+    );
+  });
+  await pickFiles(other, [{ name: 'from the other page.txt', mimeType: 'text/plain' }]);
+  await page.evaluate(() => (window as { otherWrote?: Promise<unknown> }).otherWrote);
+  await expect(cardNames(page)).toContainText(['unsaved here.txt']);
+  await expect(cardNames(page)).not.toContainText(['from the other page.txt']);
+  await expect(page.locator('#driveMsg')).toHaveText(REFUSED);
+
+  // Once this page's write goes through, it is an ordinary page again and follows the other.
+  await refuseWrites(page, false);
+  await pickFiles(page, [{ name: 'written now.txt', mimeType: 'text/plain' }]);
+  await expect(cardNames(other)).toContainText(['unsaved here.txt', 'written now.txt']);
+  await pickFiles(other, [{ name: 'followed.txt', mimeType: 'text/plain' }]);
+  await expect(cardNames(page)).toContainText(['followed.txt']);
+});
+
+test('the browser is asked once, after the first change, to keep the store', async ({ page }) => {
+  // A refusal, so that an unhandled one would show up as a page error.
+  await page.addInitScript(() => {
+    const counted = window as { persistCalls?: number };
+    counted.persistCalls = 0;
+    Object.defineProperty(navigator.storage, 'persist', {
+      value: () => {
+        counted.persistCalls = (counted.persistCalls ?? 0) + 1;
+        return Promise.reject(new Error('not allowed'));
+      },
+    });
+  });
+  const calls = () => page.evaluate(() => (window as { persistCalls?: number }).persistCalls);
+  await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('4 files');
+  expect(await calls()).toBe(0);
+  await pickFiles(page, [{ name: 'one.txt', mimeType: 'text/plain' }]);
+  await pickFiles(page, [{ name: 'two.txt', mimeType: 'text/plain' }]);
+  await expect(page.locator('#fileCount')).toHaveText('6 files');
+  expect(await calls()).toBe(1);
 });
 
 test('a store that cannot be read at all gives the seed workspace', async ({ page }) => {

@@ -129,3 +129,32 @@ describe('reading the stored text', () => {
     expect(parseWorkspace(JSON.stringify(stored), NOW)).toEqual(expected);
   });
 });
+
+describe('stored times', () => {
+  const LIMIT = 8.64e15;
+  // Each stored time goes in as a record's update, its version's and an audit entry's time.
+  test.each([
+    ['a whole time inside the range of dates', 1_700_000_000_000, true],
+    ['the last moment a date can hold', LIMIT, true],
+    ['the first moment a date can hold', -LIMIT, true],
+    ['zero, the epoch itself', 0, true],
+    ['a time past the last date', 1e20, false],
+    ['a time just past the last date', LIMIT + 1, false],
+    ['a time before the first date', -9e15, false],
+    ['a fraction of a millisecond', 1.5, false],
+    ['a text of digits', '1700000000000', false],
+    ['null', null, false],
+  ])('%s is kept: %s', (_, stored, kept) => {
+    const time = stored as number;
+    const text = JSON.stringify({
+      files: [fileRecord('f1', 'a', { updated: time, versions: [{ v: 1, at: time, note: '' }] })],
+      audit: [{ at: time, action: 'A', file: 'a' }],
+    });
+    const workspace = parseWorkspace(text, NOW);
+    const file = workspace?.files[0];
+    // A lost version time falls back to the record's update, a lost audit time to the epoch.
+    expect([file?.updated, file?.versions[0]?.at, workspace?.audit[0]?.at]).toEqual(
+      kept ? [stored, stored, stored] : [NOW, NOW, 0],
+    );
+  });
+});
