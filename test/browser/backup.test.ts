@@ -79,7 +79,7 @@ test.describe('an import that changes nothing', () => {
     ['JSON that is not an object', '[{"files": []}]'],
     ['an object without a list of files', '{"files": {"a": 1}, "audit": []}'],
     ['an object of something else', '{"name": "a"}'],
-  ]) {
+  ] as const) {
     test(`${label} is refused`, async ({ page }) => {
       let asked = false;
       page.on('dialog', (dialog) => {
