@@ -142,7 +142,7 @@ test('the panel shows its texts in order, with the host from the settings', asyn
     `Joining the affiliate program is free at ${AFFILIATE_HOST}/affiliate. Paste your ` +
       `${AFFILIATE_HOST}/r/YourName link here once and the Vault keeps it ready to copy and share.`,
   );
-  const message = page.getByRole('status');
+  const message = page.locator('#invitePanel').getByRole('status');
   await expect(message).toHaveId('inviteMsg');
   await expect(message).toHaveText('');
   await expect(message).toHaveClass('msg');
@@ -170,8 +170,10 @@ test('Save My Link keeps the trimmed link and shows the link group', async ({ pa
   await openPanel(page);
   const typed = `\u00a0  https://www.${AFFILIATE_HOST}/r/Abc123\u00a0`;
   await saveLink(page, typed);
-  await expect(page.getByRole('status')).toHaveText('Saved — your invite link is ready.');
-  await expect(page.getByRole('status')).toHaveClass('msg ok');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Saved — your invite link is ready.',
+  );
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
   expect(await stored(page)).toBe(`https://www.${AFFILIATE_HOST}/r/Abc123`);
   await expect(page.locator('#inviteNoLink')).toBeHidden();
   const field = page.getByLabel('Your personal invite link');
@@ -190,7 +192,7 @@ test('Save My Link keeps the trimmed link and shows the link group', async ({ pa
   await expect(page.getByLabel('Your personal invite link')).toHaveValue(
     `https://www.${AFFILIATE_HOST}/r/Abc123`,
   );
-  await expect(page.getByRole('status')).toHaveText('');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText('');
 });
 
 test('a text that breaks the link rule is refused and changes nothing', async ({ page }) => {
@@ -210,8 +212,8 @@ test('a text that breaks the link rule is refused and changes nothing', async ({
       line.className = 'msg';
     });
     await saveLink(page, text);
-    await expect(page.getByRole('status'), text).toHaveText(REFUSED);
-    await expect(page.getByRole('status')).toHaveClass('msg err');
+    await expect(page.locator('#invitePanel').getByRole('status'), text).toHaveText(REFUSED);
+    await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg err');
     await expect(page.locator('#inviteNoLink')).toBeVisible();
     await expect(page.locator('#inviteHasLink')).toBeHidden();
     expect(await stored(page)).toBeNull();
@@ -229,8 +231,8 @@ for (const [name, refusal] of [
     await page.addInitScript(refusal);
     await openPanel(page);
     await saveLink(page, LINK);
-    await expect(page.getByRole('status')).toHaveText(NOT_KEPT);
-    await expect(page.getByRole('status')).toHaveClass('msg err');
+    await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(NOT_KEPT);
+    await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg err');
     await expect(page.locator('#inviteNoLink')).toBeVisible();
     await expect(page.locator('#inviteHasLink')).toBeHidden();
     await expect(page.locator('#invitePaste')).toHaveValue(LINK);
@@ -253,8 +255,10 @@ test('Copy Link hands the link to the clipboard', async ({ page }) => {
   await stubClipboard(page, true);
   await openWithLink(page);
   await page.getByRole('button', { name: 'Copy Link' }).click();
-  await expect(page.getByRole('status')).toHaveText('Copied — paste it anywhere to share.');
-  await expect(page.getByRole('status')).toHaveClass('msg ok');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Copied — paste it anywhere to share.',
+  );
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
   expect(await page.evaluate(() => window.clipboardWrites)).toEqual([LINK]);
 });
 
@@ -275,8 +279,8 @@ for (const [name, arrange] of [
     const copy = page.getByRole('button', { name: 'Copy Link' });
     await copy.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('status')).toHaveText('Copied.');
-    await expect(page.getByRole('status')).toHaveClass('msg ok');
+    await expect(page.locator('#invitePanel').getByRole('status')).toHaveText('Copied.');
+    await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
     expect(await page.evaluate(() => window.copyCommands)).toEqual([`inviteLink:${LINK}`]);
     await expect(copy).toBeFocused();
   });
@@ -296,7 +300,7 @@ test('Share opens the share sheet with the title, text and link', async ({ page 
         url: LINK,
       },
     ]);
-  await expect(page.getByRole('status')).toHaveText('');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText('');
   expect(await page.evaluate(() => window.clipboardWrites)).toEqual([]);
 });
 
@@ -305,12 +309,16 @@ test('a cancelled share sheet leaves the message line as it was', async ({ page 
   await stubClipboard(page, true);
   await openWithLink(page);
   await page.getByRole('button', { name: 'Copy Link' }).click();
-  await expect(page.getByRole('status')).toHaveText('Copied — paste it anywhere to share.');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Copied — paste it anywhere to share.',
+  );
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect.poll(() => page.evaluate(() => window.shares.length)).toBe(1);
   // Let the refused share settle before looking at the line again.
   await page.evaluate(() => new Promise((settled) => setTimeout(settled, 0)));
-  await expect(page.getByRole('status')).toHaveText('Copied — paste it anywhere to share.');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Copied — paste it anywhere to share.',
+  );
   expect(await page.evaluate(() => window.clipboardWrites)).toEqual([LINK]);
 });
 
@@ -319,8 +327,10 @@ test('Share without a share sheet does what Copy Link does', async ({ page }) =>
   await openWithLink(page);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('Copied — paste it anywhere to share.');
-  await expect(page.getByRole('status')).toHaveClass('msg ok');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Copied — paste it anywhere to share.',
+  );
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
   expect(await page.evaluate(() => window.clipboardWrites)).toEqual([LINK]);
 });
 
@@ -330,11 +340,11 @@ test('Change Link forgets the link, empties the message and shows the paste fiel
   await openPanel(page);
   await page.getByLabel('Paste your personal affiliate link').fill(`  ${LINK}  `);
   await page.getByRole('button', { name: 'Save My Link' }).click();
-  await expect(page.getByRole('status')).toHaveClass('msg ok');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
 
   await page.getByRole('button', { name: 'Change Link' }).click();
-  await expect(page.getByRole('status')).toHaveText('');
-  await expect(page.getByRole('status')).toHaveClass('msg ok');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText('');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveClass('msg ok');
   await expect(page.locator('#inviteHasLink')).toBeHidden();
   await expect(page.getByLabel('Paste your personal affiliate link')).toHaveValue(`  ${LINK}  `);
   expect(await stored(page)).toBeNull();
@@ -354,7 +364,7 @@ test('Change Link with a store that will not remove shows the link again', async
   await page.getByRole('button', { name: 'Change Link' }).click();
   await expect(page.locator('#inviteHasLink')).toBeVisible();
   await expect(page.getByLabel('Your personal invite link')).toHaveValue(LINK);
-  await expect(page.getByRole('status')).toHaveText('');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText('');
 });
 
 test('closing and opening keeps the message and reads the store anew', async ({ page }) => {
@@ -365,7 +375,7 @@ test('closing and opening keeps the message and reads the store anew', async ({ 
   // Another page of the site saves a link while this panel is closed.
   await page.evaluate(([key, link]) => localStorage.setItem(key, link), [KEY, LINK] as const);
   await invite.click();
-  await expect(page.getByRole('status')).toHaveText(REFUSED);
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(REFUSED);
   await expect(page.getByLabel('Your personal invite link')).toHaveValue(LINK);
   await expect(page.locator('#inviteNoLink')).toBeHidden();
 });
@@ -387,7 +397,9 @@ test('the panel is worked from the keyboard in page order', async ({ page }) => 
   await expect(page.getByRole('link', { name: 'Get My Free Affiliate Link' })).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Space');
-  await expect(page.getByRole('status')).toHaveText('Saved — your invite link is ready.');
+  await expect(page.locator('#invitePanel').getByRole('status')).toHaveText(
+    'Saved — your invite link is ready.',
+  );
 
   await page.getByLabel('Your personal invite link').focus();
   for (const name of ['Copy Link', 'Share', 'Change Link']) {
