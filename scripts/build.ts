@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fillAffiliateHost } from '../src/app/invite-markup';
 import { generatePages } from '../src/pages/generate';
+import { compressSite } from './compress';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** DIST_DIR lets several builds of one checkout live side by side (parallel test runs). */
@@ -37,6 +38,8 @@ export async function buildSite(): Promise<void> {
     logLevel: 'warning',
   });
   await generatePages(DIST);
+  // Last, over the final files: a step added above still gets its compressed copies.
+  await compressSite(DIST);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

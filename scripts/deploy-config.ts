@@ -9,7 +9,10 @@ import {
   REDIRECT_CACHE_CONTROL,
   SECURITY_HEADERS,
 } from './server/headers';
-import { POLICY_ALIASES, POLICY_NAMES, resolveRoute } from './server/routes';
+import { ENCODINGS } from './server/compression';
+import { BYTE_RANGE_SET } from './server/ranges';
+import { POLICY_ALIASES, POLICY_NAMES, RELEASE_FILES, resolveRoute } from './server/routes';
+import { MAX_HEADER_BYTES } from './server/site-server';
 
 /** Addresses answered with a page file other than the one their path names. */
 const PAGE_ADDRESSES = [
@@ -53,12 +56,27 @@ function quoted(value: string): string {
   return `"${value}"`;
 }
 
+/**
+ * Two years of HTTPS only, for this host alone: sibling sites share the parent domain and may not
+ * all be on HTTPS, so neither `includeSubDomains` nor `preload`.
+ */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=63072000';
+
+/** Set on HTTPS answers only; nginx sends no header whose value is empty. */
+const HSTS_VARIABLE = '$orvanta_hsts';
+
+/** The folder of the download files, set by the server block that includes the site config. */
+export const RELEASES_VARIABLE = '$orvanta_releases';
+
 /** nginx keeps inherited add_header lines only in blocks that add none, so each block repeats them. */
 function headerLines(cache: string, extra: Record<string, string> = {}): string[] {
   const headers = { ...SECURITY_HEADERS, 'Cache-Control': cache, ...extra };
-  return Object.entries(headers).map(
-    ([name, value]) => `add_header ${name} ${quoted(value)} always;`,
-  );
+  return [
+    ...Object.entries(headers).map(
+      ([name, value]) => `add_header ${name} ${quoted(value)} always;`,
+    ),
+    `add_header Strict-Transport-Security ${HSTS_VARIABLE} always;`,
+  ];
 }
 
 function block(head: string, lines: string[]): string {
@@ -69,10 +87,15 @@ function block(head: string, lines: string[]): string {
  * An error answer as the local server gives it: plain text, never cached, with every header. It
  * lies at an internal address (a named location cannot answer a request line nginx refused).
  */
-function plainAnswer(status: number, text: string, extra: Record<string, string> = {}): string[] {
+function plainAnswer(
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+  alsoFor: number[] = [],
+): string[] {
   const address = `/.site-errors/${status}`;
   return [
-    `error_page ${status} ${address};`,
+    `error_page ${[status, ...alsoFor].join(' ')} ${address};`,
     block(`location = ${address}`, [
       'internal;',
       ...headerLines('no-cache', extra),
@@ -108,6 +131,16 @@ export function siteConfig(): string {
       `return 301 ${target};`,
     ]),
   );
+  const releaseLocations = RELEASE_FILES.map((file) =>
+    block(`location = /${file}`, [
+      ...headerLines(cacheControl(file)),
+      `root ${RELEASES_VARIABLE};`,
+      // The downloads have no compressed copies; do not look for any.
+      'gzip_static off;',
+      'brotli_static off;',
+      'try_files $uri =404;',
+    ]),
+  );
   const longCached = longCachedExtensions();
   const fileLocations = [
     ...new Set(longCached.map((extension) => cacheControl(`file.${extension}`))),
@@ -130,19 +163,50 @@ export function siteConfig(): string {
     'default_type application/octet-stream;',
     'charset utf-8;',
     'charset_types text/plain;',
-    'gzip on;',
+    '# Text files are sent as the compressed copies that the build stores beside them, as the local',
+    '# server does; nothing is compressed per request.',
+    'gzip off;',
+    'gzip_static on;',
     'gzip_vary on;',
-    'gzip_types text/css text/javascript text/plain application/json application/manifest+json image/svg+xml;',
+    "# brotli_static comes from Debian's libnginx-mod-http-brotli-static (deploy/README.md).",
+    'brotli_static on;',
+    `# The parent domain's cookies arrive with every request; ${MAX_HEADER_BYTES / 1024} KB each line, as the local server.`,
+    `large_client_header_buffers 4 ${MAX_HEADER_BYTES / 1024}k;`,
     '# Redirects name the address alone, as the local server does; the browser keeps the scheme and host.',
     'absolute_redirect off;',
     'server_tokens off;',
     'merge_slashes off;',
     '',
+    `# ${STRICT_TRANSPORT_SECURITY.replace('max-age=', 'Strict-Transport-Security max-age=')} on HTTPS answers only.`,
+    `set ${HSTS_VARIABLE} "";`,
+    `if ($https) {\n    set ${HSTS_VARIABLE} ${quoted(STRICT_TRANSPORT_SECURITY)};\n}`,
+    '# A Range header that is not a list of byte ranges is ignored, as by the local server; nginx',
+    '# itself would answer 416.',
+    'set $orvanta_range_syntax "";',
+    `if ($http_range ~* "^bytes=${BYTE_RANGE_SET}$") {\n    set $orvanta_range_syntax ok;\n}`,
+    'error_page 416 = @range;',
+    // The answer keeps the headers that its own location gave it before the range was refused.
+    block('location @range', [
+      'if ($orvanta_range_syntax) {',
+      '    return 416;',
+      '}',
+      ...RELEASE_FILES.map((file) => `if ($uri = /${file}) {\n    root ${RELEASES_VARIABLE};\n}`),
+      'max_ranges 0;',
+      'try_files $uri =404;',
+    ]),
     '# Only GET and HEAD are answered; the local server refuses other methods the same way.',
     'if ($request_method !~ ^(GET|HEAD)$) {\n    return 405;\n}',
-    ...plainAnswer(400, 'Bad request'),
-    ...plainAnswer(404, 'Not found'),
-    ...plainAnswer(405, 'Method not allowed', { Allow: 'GET, HEAD' }),
+    ...plainAnswer(400, 'Bad Request'),
+    // 494 is nginx's own code for a request head too large; it answers 431 as the local server.
+    ...plainAnswer(431, 'Request Header Fields Too Large', {}, [494]),
+    ...plainAnswer(404, 'Not Found'),
+    ...plainAnswer(405, 'Method Not Allowed', { Allow: 'GET, HEAD' }),
+    ...plainAnswer(412, 'Precondition Failed'),
+    ...plainAnswer(414, 'URI Too Long'),
+    ...plainAnswer(500, 'Internal Server Error'),
+    '',
+    '# The download files, from their own folder outside the build.',
+    ...releaseLocations,
     '',
     "# Pages: each address answers its own copy, so that the copy's relative links resolve.",
     ...pageLocations,
@@ -150,9 +214,13 @@ export function siteConfig(): string {
     '# The root-level policy addresses of the main page lead to the policy pages.',
     ...aliasLocations,
     '',
-    '# Dotfiles, and folder addresses that name no page, are not part of the site.',
+    '# Dotfiles, folder addresses that name no page and the compressed copies are not addresses of',
+    '# the site.',
     block('location ~ /\\.', ['return 404;']),
     block('location ~ /$', ['return 404;']),
+    block(`location ~ \\.(${ENCODINGS.map(({ suffix }) => suffix.slice(1)).join('|')})$`, [
+      'return 404;',
+    ]),
     '',
     ...fileLocations,
     block('location /', [...headerLines('no-cache'), 'try_files $uri =404;']),
@@ -162,13 +230,19 @@ export function siteConfig(): string {
 
 /** A complete production server: HTTPS (workers and installation need a secure context). */
 export function serverConfig(): string {
+  const redirectHeaders = Object.entries(SECURITY_HEADERS).map(
+    ([name, value]) => `    add_header ${name} ${quoted(value)} always;`,
+  );
   return `${GENERATED}
 # Copy orvanta-vault-site.conf to /etc/nginx/snippets/ and this file to /etc/nginx/sites-available/,
-# then set server_name, root and the certificate paths (deploy/README.md).
+# then set server_name, the two folders and the certificate paths (deploy/README.md).
 server {
     listen 80;
     listen [::]:80;
     server_name vault.example.com;
+${redirectHeaders.join('\n')}
+    add_header Cache-Control "${REDIRECT_CACHE_CONTROL}" always;
+    # The same host first, so that the browser receives Strict-Transport-Security from it.
     return 301 https://$host$request_uri;
 }
 
@@ -181,6 +255,7 @@ server {
     ssl_certificate_key /etc/letsencrypt/live/vault.example.com/privkey.pem;
 
     root /srv/orvanta-vault/dist;
+    set ${RELEASES_VARIABLE} /srv/orvanta-vault/releases;
     include /etc/nginx/snippets/orvanta-vault-site.conf;
 }
 `;

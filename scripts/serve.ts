@@ -1,9 +1,32 @@
-import { DIST } from './build';
-import { startSiteServer } from './server/site-server';
+// `npm start`: takes the port first, so that a busy port or a bad setting is reported before
+// anything is built, then builds dist/ and serves it.
+import { fileURLToPath } from 'node:url';
+import { buildSite, DIST } from './build';
+import { createSiteServer, listenSiteServer } from './server/site-server';
+import { addressLines, listenErrorMessage, parsePort } from './server/start-up';
 
-const site = await startSiteServer({
+/** The download files: outside dist/, so that no build removes them. */
+const RELEASES =
+  process.env.RELEASES_DIR || fileURLToPath(new URL('../releases/', import.meta.url));
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const port = parsePort(process.env.PORT);
+if (typeof port !== 'number') fail(port.message);
+const host = process.env.HOST || '127.0.0.1';
+
+const server = createSiteServer({
   root: DIST,
-  port: Number(process.env.PORT ?? 8080),
-  host: process.env.HOST ?? '127.0.0.1',
+  releases: RELEASES,
+  log: process.env.LOG === '1' ? (line) => console.log(line) : undefined,
 });
-console.log(`The Orvanta Vault is served at ${site.url}/`);
+const site = await listenSiteServer(server, port, host).catch((error: NodeJS.ErrnoException) => {
+  const message = listenErrorMessage(error, port, host);
+  if (message) fail(message);
+  throw error;
+});
+await buildSite();
+for (const line of addressLines(site.url, host)) console.log(line);

@@ -24,6 +24,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
   'Cross-Origin-Opener-Policy': 'same-origin',
+  // No other site may embed the Vault's files, scripts or downloads.
+  'Cross-Origin-Resource-Policy': 'same-origin',
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
 };
 
@@ -44,7 +46,7 @@ export const REDIRECT_CACHE_CONTROL = 'public, max-age=3600';
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   '.webmanifest': 'application/manifest+json',
-  // The sibling application's downloads, served when an operator puts them beside the site.
+  // The sibling application's downloads, served from the releases folder.
   '.apk': 'application/vnd.android.package-archive',
   '.exe': 'application/octet-stream',
   '.AppImage': 'application/octet-stream',

@@ -1,4 +1,5 @@
 // The site's addresses, in one table that both the local server and the production config follow.
+import { isCompressedCopy } from './compression';
 
 export const POLICY_NAMES = [
   'privacy',
@@ -23,8 +24,22 @@ export const POLICY_ALIASES: Readonly<Record<string, string>> = {
   '/ai-policy': '/legal/ai',
 };
 
+/**
+ * The sibling application's downloads. They are built elsewhere and live in a folder of their own
+ * (releases/), outside the build, so that no build or upload of the site removes them.
+ */
+export const RELEASE_FILES = [
+  'TORBESK-Orvanta-Browser.apk',
+  'Orvanta-Browser-Setup.exe',
+  'Orvanta-Browser-Mac.zip',
+  'Orvanta-Browser-Linux.AppImage',
+] as const;
+
 export type Route =
-  { kind: 'file'; file: string } | { kind: 'redirect'; location: string } | { kind: 'not-found' };
+  | { kind: 'file'; file: string }
+  | { kind: 'release'; file: string }
+  | { kind: 'redirect'; location: string }
+  | { kind: 'not-found' };
 
 const PAGES = new Map<string, string>([
   ['/', 'index.html'],
@@ -43,11 +58,14 @@ export function resolveRoute(pathname: string): Route {
   if (page) return { kind: 'file', file: page };
   const alias = POLICY_ALIASES[pathname];
   if (alias) return { kind: 'redirect', location: alias };
+  const release = RELEASE_FILES.find((file) => pathname === `/${file}`);
+  if (release) return { kind: 'release', file: release };
   if (!pathname.startsWith('/') || pathname.endsWith('/')) return { kind: 'not-found' };
   const segments = pathname.slice(1).split('/');
   // Dot segments would climb out of the site root; dotfiles and backslashes have no place in it.
   const safe = segments.every(
     (segment) => segment !== '' && !segment.startsWith('.') && !/[\\\0]/.test(segment),
   );
-  return safe ? { kind: 'file', file: segments.join('/') } : { kind: 'not-found' };
+  const file = segments.join('/');
+  return safe && !isCompressedCopy(file) ? { kind: 'file', file } : { kind: 'not-found' };
 }

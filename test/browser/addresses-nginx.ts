@@ -39,13 +39,29 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
+/** Debian's module for brotli_static, which the shipped config uses. */
+const BROTLI_MODULES = [
+  '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so',
+  '/usr/lib64/nginx/modules/ngx_http_brotli_static_module.so',
+];
+
+function brotliModule(): string {
+  const found = BROTLI_MODULES.find((path) => existsSync(path));
+  if (!found) {
+    throw new Error('No brotli_static module: apt-get install libnginx-mod-http-brotli-static');
+  }
+  return found;
+}
+
 /**
- * nginx in the foreground on a loopback port, serving `root` with the shipped site config
- * included unchanged; its pid, logs and temporary files stay in `workDir`.
+ * nginx in the foreground on a loopback port, serving `root` (and the downloads from `releases`)
+ * with the shipped site config included unchanged; its pid, logs and temporary files stay in
+ * `workDir`. One worker process, as the local server is one process.
  */
 export async function startNginx(
   root: string,
   workDir: string,
+  releases: string = join(workDir, 'no-releases'),
 ): Promise<{ url: string; close(): Promise<void> }> {
   const port = await freePort();
   const conf = join(workDir, 'nginx.conf');
@@ -54,17 +70,19 @@ export async function startNginx(
   const temp = (name: string) => `${name}_temp_path ${join(workDir, 'temp', name)};`;
   await writeFile(
     conf,
-    `daemon off;
+    `load_module ${brotliModule()};
+daemon off;
 worker_processes 1;
 pid ${join(workDir, 'nginx.pid')};
 error_log ${errorLog} warn;
-events { worker_connections 64; }
+events { worker_connections 1024; }
 http {
   access_log off;
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   server {
     listen 127.0.0.1:${port};
     root ${root};
+    set $orvanta_releases ${releases};
     include ${SITE_CONFIG};
   }
 }
