@@ -95,7 +95,8 @@ function plainAnswer(
 ): string[] {
   const address = `/.site-errors/${status}`;
   return [
-    `error_page ${[status, ...alsoFor].join(' ')} ${address};`,
+    `error_page ${status} ${address};`,
+    ...alsoFor.map((code) => `error_page ${code} =${status} ${address};`),
     block(`location = ${address}`, [
       'internal;',
       ...headerLines('no-cache', extra),

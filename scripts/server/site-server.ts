@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import {
   createServer,
@@ -124,6 +125,18 @@ async function storedEncoding(
   return index < 0 ? undefined : accepted[index];
 }
 
+/**
+ * A suffix longer than the file asks for all of it (RFC 9110); `send` would refuse it as
+ * unsatisfiable, so it gets the file's own length.
+ */
+function clampSuffixes(range: string, size: number): string {
+  return range.replace(
+    /(^bytes=|,)(\s*)-(\d+)/gi,
+    (_all, lead: string, space: string, n: string) =>
+      Number(n) > size ? `${lead}${space}-${size}` : `${lead}${space}-${n}`,
+  );
+}
+
 function encodedPath(file: string): string {
   return '/' + file.split('/').map(encodeURIComponent).join('/');
 }
@@ -154,6 +167,9 @@ async function serveFile(
     cacheControl: false,
     etag: true,
     lastModified: true,
+  });
+  stream.on('file', (_path: string, stats: Stats) => {
+    if (req.headers.range) req.headers.range = clampSuffixes(req.headers.range, stats.size);
   });
   stream.on('headers', (response: ServerResponse) => {
     if (encoding) response.setHeader('Content-Encoding', encoding.name);

@@ -1,9 +1,11 @@
 import { request } from 'node:http';
-import { chmod, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from '../../scripts/server/headers';
-import { POLICY_ALIASES } from '../../scripts/server/routes';
+import { POLICY_ALIASES, RELEASE_FILES } from '../../scripts/server/routes';
 import { startSiteServer } from '../../scripts/server/site-server';
 import { POLICY_TITLES } from '../../src/pages/policy-names';
 import { startNginx } from './addresses-nginx';
@@ -15,15 +17,21 @@ const IMAGE = 'public, max-age=604800';
 
 interface Row {
   path: string;
-  method?: 'GET' | 'HEAD' | 'POST';
+  method?: 'GET' | 'HEAD' | 'POST' | 'FROB';
+  /** Request headers. */
+  send?: Record<string, string>;
   status: number | readonly number[];
   type?: string;
   cache?: string;
   location?: string;
   /** A text that only the right file holds, such as the style sheet reference of one copy. */
   body?: string;
+  /** The whole body, byte for byte. */
+  exact?: string;
   headers?: Record<string, string>;
 }
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
 
 const html = (body: string): Partial<Row> => ({
   status: 200,
@@ -76,14 +84,24 @@ const ROWS: Row[] = [
     cache: 'public, max-age=3600',
   })),
 
-  // The four downloads are builds of another product: until an operator puts them in place,
-  // they are missing like any other file.
-  ...[
-    '/TORBESK-Orvanta-Browser.apk',
-    '/Orvanta-Browser-Setup.exe',
-    '/Orvanta-Browser-Mac.zip',
-    '/Orvanta-Browser-Linux.AppImage',
-  ].map(missing),
+  // The downloads come from the releases folder, which holds two of the four here: a missing one
+  // answers a plain 404, never a page.
+  {
+    path: '/TORBESK-Orvanta-Browser.apk',
+    status: 200,
+    type: 'application/vnd.android.package-archive',
+    cache: PAGE,
+    body: 'release: TORBESK-Orvanta-Browser.apk',
+  },
+  {
+    path: '/Orvanta-Browser-Linux.AppImage',
+    status: 200,
+    type: 'application/octet-stream',
+    body: 'release: Orvanta-Browser-Linux.AppImage',
+  },
+  ...['/Orvanta-Browser-Setup.exe', '/Orvanta-Browser-Mac.zip'].map(missing),
+  // Compressed copies and the build's own files are not addresses of their own.
+  ...['/app.js.gz', '/index.html.br', '/releases/TORBESK-Orvanta-Browser.apk'].map(missing),
   ...['/nope', '/nope.png', '/Download', '/legal', '/legal/', '/icons', '/icons/'].map(missing),
   ...['/legal/privacy//', '/download/index', '/legal/privacy.htm'].map(missing),
   missing('/.hidden'),
@@ -94,6 +112,50 @@ const ROWS: Row[] = [
     status: 405,
     headers: { Allow: 'GET, HEAD' },
   },
+  { path: '/', method: 'FROB', status: 405, headers: { Allow: 'GET, HEAD' } },
+
+  // Byte ranges of a 26-byte file.
+  ...(
+    [
+      ['bytes=0-0', 206, 'a', 'bytes 0-0/26'],
+      ['bytes=2-4', 206, 'cde', 'bytes 2-4/26'],
+      ['bytes=-3', 206, 'xyz', 'bytes 23-25/26'],
+      ['bytes=20-', 206, 'uvwxyz', 'bytes 20-25/26'],
+      ['bytes=20-100', 206, 'uvwxyz', 'bytes 20-25/26'],
+      ['bytes=-100', 206, ALPHABET, 'bytes 0-25/26'],
+      ['bytes=26-', 416, undefined, 'bytes */26'],
+      ['bytes=26-30', 416, undefined, 'bytes */26'],
+      // A range whose end comes before its start is refused, not sent as a negative length.
+      ['bytes=5-2', 416, undefined, 'bytes */26'],
+      // Headers that are no byte ranges at all are ignored.
+      ['bytes=abc', 200, ALPHABET],
+      ['bytes=1-2-3', 200, ALPHABET],
+      ['bytes=', 200, ALPHABET],
+      ['items=0-1', 200, ALPHABET],
+    ] as const
+  ).map(([range, status, exact, contentRange]): Row => ({
+    path: '/alphabet.txt',
+    send: { Range: range },
+    status,
+    exact,
+    headers: contentRange ? { 'Content-Range': contentRange } : {},
+  })),
+
+  // Sibling sites' cookies arrive too: 32 KB of them still reach the page.
+  {
+    path: '/',
+    send: { Cookie: `sibling=${'c'.repeat(32 * 1024)}` },
+    ...html('href="/styles.css"'),
+    status: 200,
+  },
+  // Far more than any server takes is refused with a plain answer that carries every header.
+  {
+    path: '/',
+    send: { Cookie: `sibling=${'c'.repeat(80 * 1024)}` },
+    status: 431,
+    type: 'text/plain',
+  },
+  { path: '/app.js', send: { 'If-Match': '"no-such-version"' }, status: 412 },
 
   // Nothing beside the site root can be reached, however the climb is spelled.
   ...[
@@ -117,27 +179,67 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /** A raw request: the path goes out exactly as written, with no client-side normalising. */
-function fetchRaw(base: string, path: string, method = 'GET'): Promise<Answer> {
+function fetchRaw(
+  base: string,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    const req = request({ host: hostname, port, path, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: bytes.toString(),
+          bytes,
+        });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
 
+/** Bytes written straight to the socket, for requests no HTTP client would send. */
+function sendBytes(base: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+function headerValue(answer: Answer, name: string): string {
+  return String(answer.headers[name.toLowerCase()] ?? '');
+}
+
+function expectSecurityHeaders(answer: Answer): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    expect(answer.headers[name.toLowerCase()], name).toBe(value);
+  }
+  // Strict-Transport-Security belongs to HTTPS answers only.
+  expect(answer.headers['strict-transport-security']).toBeUndefined();
+}
+
 const SERVERS = {
-  'the local server': async (root: string) => startSiteServer({ root, port: 0 }),
-  'nginx with the shipped config': async (root: string, workDir: string) =>
-    startNginx(root, workDir),
+  'the local server': async (root: string, _workDir: string, releases: string) =>
+    startSiteServer({ root, releases, port: 0 }),
+  'nginx with the shipped config': async (root: string, workDir: string, releases: string) =>
+    startNginx(root, workDir, releases),
 };
 
 for (const [serverName, start] of Object.entries(SERVERS)) {
@@ -145,18 +247,25 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     test.describe.configure({ mode: 'default' });
     let base = '';
     let work = '';
+    let root = '';
     let close = async () => {};
 
     test.beforeAll(async () => {
       // A copy of the built site with a file beside it that no address may reach.
       work = await mkdtemp(join(tmpdir(), 'addresses-'));
       await chmod(work, 0o755);
-      const root = join(work, 'site');
-      await cp(DIST, root, { recursive: true });
+      root = join(work, 'site');
+      await cp(DIST, root, { recursive: true, preserveTimestamps: true });
       await writeFile(join(work, 'secret.txt'), SECRET);
       await writeFile(join(root, '.hidden'), SECRET);
       await writeFile(join(root, 'icons', '.hidden.png'), SECRET);
-      const server = await start(root, work);
+      await writeFile(join(root, 'alphabet.txt'), ALPHABET);
+      const releases = join(work, 'releases');
+      await mkdir(releases);
+      for (const file of [RELEASE_FILES[0], RELEASE_FILES[3]]) {
+        await writeFile(join(releases, file), `release: ${file}`);
+      }
+      const server = await start(root, work, releases);
       base = server.url;
       close = () => server.close();
     });
@@ -167,14 +276,19 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     });
 
     for (const row of ROWS) {
-      test(`${row.method ?? 'GET'} ${row.path} answers ${row.status}`, async () => {
-        const answer = await fetchRaw(base, row.path, row.method);
+      const sent = Object.entries(row.send ?? {}).map(
+        ([name, value]) => ` (${name}: ${value.length > 40 ? `${value.length} bytes` : value})`,
+      );
+      test(`${row.method ?? 'GET'} ${row.path}${sent.join('')} answers ${row.status}`, async () => {
+        const answer = await fetchRaw(base, row.path, row.method, row.send);
         const statuses = typeof row.status === 'number' ? [row.status] : row.status;
         expect(statuses).toContain(answer.status);
         expect(answer.body).not.toContain(SECRET);
-        for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, ...row.headers })) {
+        expectSecurityHeaders(answer);
+        for (const [name, value] of Object.entries(row.headers ?? {})) {
           expect(answer.headers[name.toLowerCase()], name).toBe(value);
         }
+        if (row.exact !== undefined) expect(answer.body).toBe(row.exact);
         const type = String(answer.headers['content-type'] ?? '');
         if (row.type) expect(type.split(';')[0]?.trim()).toBe(row.type);
         if (row.type === 'text/html') expect(type).toMatch(/charset=utf-8/i);
@@ -183,5 +297,126 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
         if (row.body) expect(answer.body).toContain(row.body);
       });
     }
+
+    test('requests the parser refuses get a plain answer with every header', async () => {
+      for (const [request, status] of [
+        ['GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
+        ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400],
+      ] as const) {
+        const answer = await sendBytes(base, request);
+        expect(answer, request).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+          expect(answer, name).toContain(`${name}: ${value}\r\n`);
+        }
+      }
+    });
+
+    test('conditional requests: ETag lists, * and If-Modified-Since', async () => {
+      const first = await fetchRaw(base, '/app.js');
+      const etag = headerValue(first, 'etag');
+      const modified = headerValue(first, 'last-modified');
+      expect(etag).not.toBe('');
+      const cases: [Record<string, string>, number][] = [
+        [{ 'If-None-Match': etag }, 304],
+        [{ 'If-None-Match': `"other", ${etag}` }, 304],
+        [{ 'If-None-Match': '*' }, 304],
+        [{ 'If-None-Match': '"other"' }, 200],
+        [{ 'If-Modified-Since': modified }, 304],
+        [{ 'If-Modified-Since': 'Thu, 01 Jan 2015 00:00:00 GMT' }, 200],
+        // An entity tag that does not match wins over a date that does.
+        [{ 'If-None-Match': '"other"', 'If-Modified-Since': modified }, 200],
+        [{ 'If-Match': etag }, 200],
+      ];
+      for (const [headers, status] of cases) {
+        const answer = await fetchRaw(base, '/app.js', 'GET', headers);
+        expect(answer.status, JSON.stringify(headers)).toBe(status);
+        expectSecurityHeaders(answer);
+        if (status === 304) expect(answer.bytes.length).toBe(0);
+      }
+    });
+
+    test('text answers come compressed as asked, and decode to the file itself', async () => {
+      const decoders: Record<string, (data: Buffer) => Buffer> = {
+        br: brotliDecompressSync,
+        gzip: gunzipSync,
+      };
+      const files: [string, string][] = [
+        ['/', 'index.html'],
+        ['/app.js', 'app.js'],
+        ['/styles.css', 'styles.css'],
+        ['/manifest.webmanifest', 'manifest.webmanifest'],
+        ['/legal/privacy/', 'legal/privacy/index.html'],
+      ];
+      for (const [path, file] of files) {
+        const original = await readFile(join(root, file));
+        for (const [accept, encoding] of [
+          ['br, gzip', 'br'],
+          ['gzip, deflate', 'gzip'],
+          ['br;q=0, gzip', 'gzip'],
+          ['identity', undefined],
+        ] as const) {
+          const answer = await fetchRaw(base, path, 'GET', { 'Accept-Encoding': accept });
+          expect(answer.status).toBe(200);
+          expect(answer.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
+          const body = encoding ? decoders[encoding]!(answer.bytes) : answer.bytes;
+          expect(body.equals(original), `${path} ${accept}`).toBe(true);
+          if (encoding) expect(headerValue(answer, 'vary')).toMatch(/accept-encoding/i);
+        }
+      }
+      const image = await fetchRaw(base, '/icons/icon-192.png', 'GET', {
+        'Accept-Encoding': 'br, gzip',
+      });
+      expect(image.headers['content-encoding']).toBeUndefined();
+    });
+
+    test('a file grown, shrunk, added or removed while running is served as it is now', async () => {
+      const file = join(root, 'live.txt');
+      const versions = ['first version\n', `grown ${'g'.repeat(5000)}\n`, 'short\n'];
+      let lastTag = '';
+      for (const content of versions) {
+        await writeFile(file, content);
+        const answer = await fetchRaw(base, '/live.txt');
+        expect(answer.status).toBe(200);
+        expect(answer.body).toBe(content);
+        const tag = headerValue(answer, 'etag');
+        expect(tag).not.toBe(lastTag);
+        if (lastTag) {
+          // The old validator no longer matches, so a revalidating client gets the new file.
+          const revalidated = await fetchRaw(base, '/live.txt', 'GET', {
+            'If-None-Match': lastTag,
+          });
+          expect(revalidated.status).toBe(200);
+          expect(revalidated.body).toBe(content);
+        }
+        lastTag = tag;
+      }
+      await rm(file);
+      expect((await fetchRaw(base, '/live.txt')).status).toBe(404);
+      await writeFile(join(root, 'added.txt'), 'added while running\n');
+      expect((await fetchRaw(base, '/added.txt')).body).toBe('added while running\n');
+    });
+
+    test('a file cut short while it is being sent ends the answer instead of hanging', async () => {
+      const file = join(root, 'big.bin');
+      await writeFile(file, Buffer.alloc(64 * 1024 * 1024, 1));
+      const { hostname, port } = new URL(base);
+      const outcome = await new Promise<string>((resolve) => {
+        const req = request({ host: hostname, port, path: '/big.bin', agent: false }, (res) => {
+          res.once('data', () => {
+            res.pause();
+            void truncate(file, 1024).then(() => res.resume());
+          });
+          res.on('data', () => {});
+          res.on('end', () => resolve('ended'));
+          res.on('error', () => resolve('failed'));
+          res.on('aborted', () => resolve('failed'));
+        });
+        req.on('error', () => resolve('failed'));
+        req.end();
+      });
+      // Either way the client knows at once; a complete answer would need all 64 MB.
+      expect(outcome).toBe('failed');
+      await rm(file);
+    });
   });
 }
