@@ -1,5 +1,6 @@
 // `npm start`: takes the port first, so that a busy port or a bad setting is reported before
 // anything is built, then builds dist/ and serves it.
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildSite, DIST } from './build';
 import { createSiteServer, listenSiteServer } from './server/site-server';
@@ -13,6 +14,10 @@ function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
+
+// `send` opens, reads and closes each file through libuv's thread pool, whose default of four
+// threads leaves the server waiting under load. The pool starts on first use, which is later.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism() * 2));
 
 const port = parsePort(process.env.PORT);
 if (typeof port !== 'number') fail(port.message);

@@ -1,10 +1,17 @@
 import { openBench } from './context';
 import * as drive from './drive';
 import * as i18n from './i18n';
+import * as load from './load';
 import * as sheet from './sheet';
 import * as startup from './startup';
 
 const sections = [drive, sheet, i18n, startup];
+
+// `npm run bench -- load` runs the load section alone.
+if (process.argv.includes('load')) {
+  await load.run();
+  process.exit(0);
+}
 
 const bench = await openBench();
 try {
@@ -13,3 +20,4 @@ try {
   await bench.browser.close();
   await bench.site.close();
 }
+await load.run();

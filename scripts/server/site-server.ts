@@ -1,5 +1,4 @@
-import type { Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
@@ -107,22 +106,19 @@ function targetPath(target: string): string | undefined {
 /**
  * A stored compressed copy that the client accepts and that is at least as new as the file
  * itself: a copy older than its file (a file edited by hand, or a rebuild half done) is never
- * sent in its place.
+ * sent in its place. The looks are synchronous: a stat of a file just served is answered from
+ * the kernel's cache in microseconds, far less than a trip through libuv's small thread pool,
+ * which `send` needs for the file itself.
  */
-async function storedEncoding(
-  path: string,
-  header: string | undefined,
-): Promise<Encoding | undefined> {
+function storedEncoding(path: string, header: string | undefined): Encoding | undefined {
   const accepted = acceptedEncodings(header);
   if (accepted.length === 0) return undefined;
-  const [file, ...copies] = await Promise.all(
-    [path, ...accepted.map(({ suffix }) => path + suffix)].map((name) =>
-      stat(name).catch(() => undefined),
-    ),
-  );
-  if (!file) return undefined;
-  const index = copies.findIndex((copy) => copy?.isFile() && copy.mtimeMs >= file.mtimeMs);
-  return index < 0 ? undefined : accepted[index];
+  const file = statSync(path, { throwIfNoEntry: false });
+  if (!file?.isFile()) return undefined;
+  return accepted.find((encoding) => {
+    const copy = statSync(path + encoding.suffix, { throwIfNoEntry: false });
+    return copy?.isFile() && copy.mtimeMs >= file.mtimeMs;
+  });
 }
 
 /**
@@ -153,7 +149,7 @@ async function serveFile(
   let encoding: Encoding | undefined;
   if (compress && isCompressible(file)) {
     res.setHeader('Vary', 'Accept-Encoding');
-    encoding = await storedEncoding(`${dir}/${file}`, req.headers['accept-encoding']);
+    encoding = storedEncoding(`${dir}/${file}`, req.headers['accept-encoding']);
   }
   // `send` would answer 416 to some headers that are not byte ranges at all.
   if (req.headers.range !== undefined && !isByteRangeList(req.headers.range)) {

@@ -26,8 +26,15 @@ function npmStart(env: Record<string, string>, until?: RegExp): Promise<Run & { 
   const child = spawn('npm', ['start', '--silent'], {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: dist, ...env },
+    // A group of its own: npm's child, the server, goes with it.
+    detached: true,
   });
-  const run = { code: null as number | null, stdout: '', stderr: '', stop: () => child.kill() };
+  const run = {
+    code: null as number | null,
+    stdout: '',
+    stderr: '',
+    stop: () => process.kill(-(child.pid as number)),
+  };
   return new Promise((resolve) => {
     child.stdout.on('data', (chunk: Buffer) => {
       run.stdout += chunk.toString();
