@@ -9,6 +9,7 @@ import {
   REDIRECT_CACHE_CONTROL,
   SECURITY_HEADERS,
 } from './server/headers';
+import { plainText } from './server/answers';
 import { ENCODINGS } from './server/compression';
 import { BYTE_RANGE_SET } from './server/ranges';
 import { POLICY_ALIASES, POLICY_NAMES, RELEASE_FILES, resolveRoute } from './server/routes';
@@ -89,7 +90,6 @@ function block(head: string, lines: string[]): string {
  */
 function plainAnswer(
   status: number,
-  text: string,
   extra: Record<string, string> = {},
   alsoFor: number[] = [],
 ): string[] {
@@ -102,7 +102,7 @@ function plainAnswer(
       ...headerLines('no-cache', extra),
       'types { }',
       'default_type text/plain;',
-      `return ${status} "${text}\\n";`,
+      `return ${status} "${plainText(status)}\\n";`,
     ]),
   ];
 }
@@ -197,14 +197,14 @@ export function siteConfig(): string {
     ]),
     '# Only GET and HEAD are answered; the local server refuses other methods the same way.',
     'if ($request_method !~ ^(GET|HEAD)$) {\n    return 405;\n}',
-    ...plainAnswer(400, 'Bad Request'),
+    ...plainAnswer(400),
     // 494 is nginx's own code for a request head too large; it answers 431 as the local server.
-    ...plainAnswer(431, 'Request Header Fields Too Large', {}, [494]),
-    ...plainAnswer(404, 'Not Found'),
-    ...plainAnswer(405, 'Method Not Allowed', { Allow: 'GET, HEAD' }),
-    ...plainAnswer(412, 'Precondition Failed'),
-    ...plainAnswer(414, 'URI Too Long'),
-    ...plainAnswer(500, 'Internal Server Error'),
+    ...plainAnswer(431, {}, [494]),
+    ...plainAnswer(404),
+    ...plainAnswer(405, { Allow: 'GET, HEAD' }),
+    ...plainAnswer(412),
+    ...plainAnswer(414),
+    ...plainAnswer(500),
     '',
     '# The download files, from their own folder outside the build.',
     ...releaseLocations,

@@ -10,6 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname } from 'node:path';
 import { contentType } from 'mime-types';
 import send from 'send';
+import { plainText } from './answers';
 import { acceptedEncodings, isCompressible, type Encoding } from './compression';
 import {
   cacheControl,
@@ -57,7 +58,7 @@ function plain(res: ServerResponse, status: number, extra: Record<string, string
     if (!(name in lowerSecurityHeaders)) res.removeHeader(name);
   }
   setSecurityHeaders(res);
-  const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
+  const body = `${plainText(status)}\n`;
   res.statusCode = status;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   res.setHeader('Cache-Control', 'no-cache');
@@ -75,7 +76,7 @@ const lowerSecurityHeaders = Object.fromEntries(
  * before any response object existed.
  */
 function rawPlain(status: number, extra: Record<string, string> = {}): string {
-  const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
+  const body = `${plainText(status)}\n`;
   const headers = {
     ...SECURITY_HEADERS,
     'Content-Type': 'text/plain; charset=utf-8',

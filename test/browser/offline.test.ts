@@ -1,5 +1,6 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import type { IncomingMessage, RequestListener, Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
@@ -349,13 +350,20 @@ test.describe('requests the worker leaves alone or never stores', () => {
     await expect(offline.poster.locator('#driveView')).toHaveCount(0);
   });
 
-  test('a request to another origin is left to the browser', async ({ browser, site }) => {
-    // Only a page without the site's policy can ask another origin for anything.
+  test('a request to another origin is left to the browser', async ({ browser }) => {
+    // Only a page without the site's policy can ask another origin for anything, and the site's
+    // own files refuse other origins (Cross-Origin-Resource-Policy): the other origin is bare.
+    const icon = await readFile(join(DIST, 'icons', 'icon-512.png'));
+    const other = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'image/png');
+      res.end(icon);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     const context = await browser.newContext({ bypassCSP: true });
     try {
       const page = await context.newPage();
       await visitControlled(page, `${copy.url}/`);
-      const foreign = `${site.url}/icons/icon-512.png`;
+      const foreign = `http://127.0.0.1:${(other.address() as AddressInfo).port}/icons/icon-512.png`;
       const answer = page.waitForResponse(foreign);
       expect(await loadImage(page, foreign)).toBe(true);
       expect((await answer).fromServiceWorker()).toBe(false);
@@ -364,6 +372,7 @@ test.describe('requests the worker leaves alone or never stores', () => {
       expect(stored[CACHE]).toHaveLength(SHELL.length);
     } finally {
       await context.close();
+      other.close();
     }
   });
 });
