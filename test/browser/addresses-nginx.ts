@@ -62,8 +62,38 @@ export async function startNginx(
   root: string,
   workDir: string,
   releases: string = join(workDir, 'no-releases'),
-): Promise<{ url: string; close(): Promise<void> }> {
+  options: { https?: boolean } = {},
+): Promise<{ url: string; httpsUrl?: string; close(): Promise<void> }> {
   const port = await freePort();
+  const httpsPort = options.https ? await freePort() : undefined;
+  let tls = '';
+  if (httpsPort) {
+    const cert = join(workDir, 'cert.pem');
+    const key = join(workDir, 'key.pem');
+    // A certificate of its own for loopback, made with Debian's openssl for this run only.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
+    tls = `listen 127.0.0.1:${httpsPort} ssl;
+    ssl_certificate ${cert};
+    ssl_certificate_key ${key};`;
+  }
   const conf = join(workDir, 'nginx.conf');
   const errorLog = join(workDir, 'error.log');
   await mkdir(join(workDir, 'temp'), { recursive: true });
@@ -81,6 +111,7 @@ http {
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   server {
     listen 127.0.0.1:${port};
+    ${tls}
     root ${root};
     set $orvanta_releases ${releases};
     include ${SITE_CONFIG};
@@ -113,6 +144,7 @@ http {
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    httpsUrl: httpsPort ? `https://127.0.0.1:${httpsPort}` : undefined,
     close: async () => {
       if (!exited) child.kill('SIGTERM');
       await exit;

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import { chmod, cp, mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -420,3 +421,40 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     });
   });
 }
+
+test.describe('nginx with the shipped config over HTTPS', () => {
+  test('HTTPS answers, errors included, add Strict-Transport-Security', async () => {
+    const work = await mkdtemp(join(tmpdir(), 'addresses-tls-'));
+    await chmod(work, 0o755);
+    const nginx = await startNginx(DIST, work, join(work, 'releases'), { https: true });
+    try {
+      for (const [path, status] of [
+        ['/', 200],
+        ['/app.js', 200],
+        ['/nope', 404],
+        ['/privacy-policy', 301],
+      ] as const) {
+        const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+          const req = httpsRequest(
+            `${nginx.httpsUrl}${path}`,
+            { rejectUnauthorized: false },
+            (res) => {
+              res.resume();
+              expect(res.statusCode, path).toBe(status);
+              resolve(res.headers);
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+        expect(headers['strict-transport-security'], path).toBe('max-age=63072000');
+        expect(headers['cross-origin-resource-policy'], path).toBe('same-origin');
+      }
+      const plainHttp = await fetchRaw(nginx.url, '/');
+      expect(plainHttp.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await nginx.close();
+      await rm(work, { recursive: true, force: true });
+    }
+  });
+});
