@@ -1,14 +1,23 @@
 // Builds the site, serves it on a free loopback port and prints Lighthouse's four scores for the
 // main page, the download page and a policy page, on a phone and on a desktop.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse, { type Config, type Result } from 'lighthouse';
-import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import { fileURLToPath } from 'node:url';
+import type { Config, Result } from '../tools/lighthouse/index';
 import { chromiumPath } from '../test/browser/chromium-path';
 import { buildSite, DIST } from './build';
 import { startSiteServer } from './server/site-server';
+
+// Lighthouse is a third of the project's packages and only this script uses it, so it has its own
+// folder, installed on first use from that folder's lock file.
+const TOOL = fileURLToPath(new URL('../tools/lighthouse/', import.meta.url));
+if (!existsSync(join(TOOL, 'node_modules', 'lighthouse'))) {
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOL, stdio: 'inherit' });
+}
+const { default: lighthouse, desktopConfig } = await import('../tools/lighthouse/index');
 
 const PATHS = ['/', '/download', '/legal/privacy'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
