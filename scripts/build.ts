@@ -2,8 +2,8 @@ import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fillAffiliateHost } from '../src/app/invite-markup';
-import { generatePages } from '../src/pages/generate';
+import { fillMainPage } from './pages/main-page';
+import { generatePages } from './pages/generate';
 import { compressSite } from './compress';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +24,7 @@ export async function buildSite(): Promise<void> {
   await mkdir(DIST, { recursive: true });
   await cp(new URL('../public/', import.meta.url), DIST, { recursive: true });
   const mainPage = join(DIST, 'index.html');
-  await writeFile(mainPage, fillAffiliateHost(await readFile(mainPage, 'utf8')));
+  await writeFile(mainPage, fillMainPage(await readFile(mainPage, 'utf8')));
   await build({
     absWorkingDir: ROOT,
     entryPoints: Object.entries(SCRIPTS).map(([out, entry]) => ({ in: entry, out })),

@@ -12,7 +12,8 @@ import {
 import { plainText } from './server/answers';
 import { ENCODINGS } from './server/compression';
 import { BYTE_RANGE_SET } from './server/ranges';
-import { POLICY_ALIASES, POLICY_NAMES, RELEASE_FILES, resolveRoute } from './server/routes';
+import { POLICY_ALIASES, POLICY_NAMES } from './pages/policies';
+import { RELEASE_FILES, resolveRoute } from './server/routes';
 import { MAX_HEADER_BYTES } from './server/site-server';
 
 /** Addresses answered with a page file other than the one their path names. */

@@ -1,28 +1,6 @@
 // The site's addresses, in one table that both the local server and the production config follow.
+import { POLICY_ALIASES, POLICY_NAMES } from '../pages/policies';
 import { isCompressedCopy } from './compression';
-
-export const POLICY_NAMES = [
-  'privacy',
-  'terms',
-  'pricing',
-  'refund',
-  'no-refund',
-  'cookie',
-  'consulting-fee',
-  'ai',
-] as const;
-
-/** The main page's footer links policies by these root-level names. */
-export const POLICY_ALIASES: Readonly<Record<string, string>> = {
-  '/privacy-policy': '/legal/privacy',
-  '/terms-of-service': '/legal/terms',
-  '/pricing-policy': '/legal/pricing',
-  '/refund-policy': '/legal/refund',
-  '/no-refund-policy': '/legal/no-refund',
-  '/cookie-policy': '/legal/cookie',
-  '/consulting-fee-policy': '/legal/consulting-fee',
-  '/ai-policy': '/legal/ai',
-};
 
 /**
  * The sibling application's downloads. They are built elsewhere and live in a folder of their own

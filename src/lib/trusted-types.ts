@@ -8,7 +8,7 @@
 // elsewhere: the header names only these, and a name taken twice on one page throws, so on each
 // page a single script writes markup and registers the worker.
 
-import { escapeHtml } from '../app/escape-html';
+import { escapeHtml } from './escape-html';
 
 export const HTML_POLICY = 'vault-html';
 export const WORKER_POLICY = 'vault-worker';

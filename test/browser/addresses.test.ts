@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from '../../scripts/server/headers';
-import { POLICY_ALIASES, RELEASE_FILES } from '../../scripts/server/routes';
+import { RELEASE_FILES } from '../../scripts/server/routes';
 import { startSiteServer } from '../../scripts/server/site-server';
-import { POLICY_TITLES } from '../../src/pages/policy-names';
+import { POLICY_ALIASES, POLICY_TITLES } from '../../scripts/pages/policies';
 import { startNginx } from './addresses-nginx';
 import { DIST, expect, test } from './fixtures';
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { POLICY_NAMES } from '../../scripts/server/routes';
+import { POLICY_NAMES } from '../../scripts/pages/policies';
 import { expect, test } from './fixtures';
 
 const ADDRESSES = [

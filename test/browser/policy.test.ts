@@ -1,6 +1,5 @@
-import { POLICY_ALIASES } from '../../scripts/server/routes';
-import { POLICIES } from '../../src/pages/policy-content';
-import { POLICY_ORDER, POLICY_TITLES } from '../../src/pages/policy-names';
+import { POLICIES } from '../../scripts/pages/policy-content';
+import { POLICY_ALIASES, POLICY_NAMES, POLICY_TITLES } from '../../scripts/pages/policies';
 import { expect, test } from './fixtures';
 
 const COPIES = POLICIES.flatMap((policy) => [
@@ -48,12 +47,12 @@ for (const { policy, address } of COPIES) {
     );
 
     const nav = frame.getByRole('navigation', { name: 'Policies' });
-    await expect(nav.getByRole('link')).toHaveText(POLICY_ORDER.map((name) => POLICY_TITLES[name]));
+    await expect(nav.getByRole('link')).toHaveText(POLICY_NAMES.map((name) => POLICY_TITLES[name]));
     expect(
       await nav
         .getByRole('link')
         .evaluateAll((all) => all.map((a) => (a as HTMLAnchorElement).href)),
-    ).toEqual(POLICY_ORDER.map((name) => absolute(`/legal/${name}`)));
+    ).toEqual(POLICY_NAMES.map((name) => absolute(`/legal/${name}`)));
     const pricing = frame.locator('> footer p.pricing-line a');
     await expect(pricing).toHaveText('Pricing Policy');
     await expect(pricing).toHaveJSProperty('href', absolute('/legal/pricing'));

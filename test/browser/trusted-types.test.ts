@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { POLICY_NAMES } from '../../scripts/server/routes';
+import { POLICY_NAMES } from '../../scripts/pages/policies';
 import { cardNames, fileRecord, pill, seedStore } from './drive-helpers';
 import { expect, test } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { POLICIES } from '../../src/pages/policy-content';
-import { POLICY_TITLES } from '../../src/pages/policy-names';
+import { POLICIES } from '../../scripts/pages/policy-content';
+import { POLICY_TITLES } from '../../scripts/pages/policies';
 import { click, expectText, gotoDrive, texts, useFirefox } from './firefox';
 
 const firefox = useFirefox();

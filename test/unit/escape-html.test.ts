@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { escapeHtml } from '../../src/app/escape-html';
+import { escapeHtml } from '../../src/lib/escape-html';
 
 test('escapeHtml replaces the five markup characters and nothing else', () => {
   expect(escapeHtml(`<img src=x onerror="a('&')">`)).toBe(

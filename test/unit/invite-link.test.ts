@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RE, linkRule } from '../../src/app/invite-link';
-import { AFFILIATE_HOST_TOKEN, fillAffiliateHost } from '../../src/app/invite-markup';
+import { AFFILIATE_HOST_TOKEN, fillAffiliateHost } from '../../scripts/pages/main-page';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
 
 const HOST = AFFILIATE_HOST;

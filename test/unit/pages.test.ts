@@ -1,11 +1,12 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, test } from 'vitest';
-import { POLICY_NAMES } from '../../scripts/server/routes';
-import { DOWNLOAD_PAGE, type DownloadCard } from '../../src/pages/download-content';
-import { sitePages } from '../../src/pages/generate';
-import type { Paragraph } from '../../src/pages/inline';
-import { markup } from '../../src/pages/markup';
-import { POLICIES } from '../../src/pages/policy-content';
-import { POLICY_ORDER } from '../../src/pages/policy-names';
+import { DOWNLOAD_PAGE, type DownloadCard } from '../../scripts/pages/download-content';
+import { sitePages } from '../../scripts/pages/generate';
+import type { Paragraph } from '../../scripts/pages/inline';
+import { markup } from '../../src/lib/markup';
+import { POLICIES } from '../../scripts/pages/policy-content';
+import { fillMainPage } from '../../scripts/pages/main-page';
+import { POLICY_ALIASES, POLICY_NAMES, POLICY_TITLES } from '../../scripts/pages/policies';
 
 const pages = sitePages();
 const page = (file: string) => pages.get(file) ?? '';
@@ -62,7 +63,7 @@ test('the download page references resolve to the site root files', () => {
       '/download.js',
       '/sw.js',
       'mailto:support@halvenmark.com',
-      ...POLICY_ORDER.map((name) => `/legal/${name}`),
+      ...POLICY_NAMES.map((name) => `/legal/${name}`),
     ]),
   );
   expect(targets.filter((target) => target === '/legal/pricing')).toHaveLength(1);
@@ -79,9 +80,17 @@ test('markup escapes every interpolated text and keeps nested markup whole', () 
   );
 });
 
-test('the policies are the routed ones, in the footer order', () => {
-  expect(POLICIES.map((policy) => policy.name)).toEqual([...POLICY_NAMES]);
-  expect(POLICY_ORDER).toEqual([...POLICY_NAMES]);
+test('the built main page links every policy from its footer and keeps no placeholder', async () => {
+  const html = fillMainPage(
+    await readFile(new URL('../../public/index.html', import.meta.url), 'utf8'),
+  );
+  expect(html).not.toContain('{{');
+  const footer = html.slice(html.indexOf('<footer'), html.indexOf('</footer>'));
+  const links = [...footer.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map(([, href, text]) => [
+    POLICY_ALIASES[href ?? ''],
+    text,
+  ]);
+  expect(links).toEqual(POLICY_NAMES.map((name) => [`/legal/${name}`, POLICY_TITLES[name]]));
 });
 
 const SECTIONS: Record<string, string[]> = {

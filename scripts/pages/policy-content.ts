@@ -1,6 +1,6 @@
-import { SUPPORT_MAILBOX } from '../lib/settings';
+import { SUPPORT_MAILBOX } from '../../src/lib/settings';
 import type { Paragraph } from './inline';
-import type { PolicyName } from './policy-names';
+import { POLICY_NAMES, type PolicyName } from './policies';
 
 export interface PolicySection {
   heading: string;
@@ -21,9 +21,9 @@ const HOUSE_RULE: Paragraph = [
 
 export const POLICY_SUBHEADING = 'TORBESK Orvanta Browser — Orvanta IT Portal';
 
-export const POLICIES: readonly Policy[] = [
-  {
-    name: 'privacy',
+// Keyed by name, so that a policy without its text, or a text without its policy, fails to compile.
+const TEXTS: Record<PolicyName, Omit<Policy, 'name'>> = {
+  privacy: {
     intro: [
       [
         'The Orvanta Browser and the Orvanta IT Portal collect only what they need to work: your account details, your workspace settings and the data you choose to sync between your devices.',
@@ -70,8 +70,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'terms',
+  terms: {
     intro: [
       [
         'By using the Orvanta Browser or the Orvanta IT Portal, you agree to these terms. If you do not agree, please do not use them.',
@@ -112,8 +111,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'pricing',
+  pricing: {
     intro: [
       [
         'Before you pay, we show you the price, the billing period, when the plan renews and how to cancel.',
@@ -146,8 +144,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'refund',
+  refund: {
     intro: [
       HOUSE_RULE,
       [
@@ -167,8 +164,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'no-refund',
+  'no-refund': {
     intro: [
       HOUSE_RULE,
       [
@@ -177,8 +173,7 @@ export const POLICIES: readonly Policy[] = [
     ],
     sections: [],
   },
-  {
-    name: 'cookie',
+  cookie: {
     intro: [
       [
         'The Orvanta IT Portal keeps only the storage and cookies it needs to work, such as your sign-in and your settings, and keeps them on your device.',
@@ -203,8 +198,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'consulting-fee',
+  'consulting-fee': {
     intro: [
       [
         'Consultations are booked through our website. The fee, the scope and the length of each consultation are shown before you book and pay.',
@@ -222,8 +216,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-  {
-    name: 'ai',
+  ai: {
     intro: [
       [
         { strong: 'AI helps; people decide.' },
@@ -253,4 +246,7 @@ export const POLICIES: readonly Policy[] = [
       },
     ],
   },
-];
+};
+
+/** In the order of `POLICY_NAMES`. */
+export const POLICIES: readonly Policy[] = POLICY_NAMES.map((name) => ({ name, ...TEXTS[name] }));

@@ -1,7 +1,7 @@
 import { renderInline, type Paragraph } from './inline';
-import { markup } from './markup';
+import { markup } from '../../src/lib/markup';
 import { POLICY_SUBHEADING, type Policy } from './policy-content';
-import { POLICY_ORDER, POLICY_TITLES, type PolicyName } from './policy-names';
+import { POLICY_NAMES, POLICY_TITLES, type PolicyName } from './policies';
 
 export const POLICY_THEME_COLOR = '#050b1a';
 
@@ -39,7 +39,7 @@ export function renderPolicyPage(policy: Policy, up: '../' | '../../'): string {
         )}
       </main>
       <footer class="site-footer policy-footer">
-        <nav aria-label="Policies">${POLICY_ORDER.map(
+        <nav aria-label="Policies">${POLICY_NAMES.map(
           (name) => markup`
           <a href="${policyHref(name)}">${POLICY_TITLES[name]}</a>`,
         )}

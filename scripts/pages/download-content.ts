@@ -1,6 +1,6 @@
-import { PORTAL_HOST, SUPPORT_MAILBOX } from '../lib/settings';
+import { PORTAL_HOST, SUPPORT_MAILBOX } from '../../src/lib/settings';
 import type { Paragraph } from './inline';
-import type { PolicyName } from './policy-names';
+import { POLICY_NAMES } from './policies';
 
 export interface DownloadLink {
   text: string;
@@ -130,14 +130,6 @@ export const DOWNLOAD_PAGE = {
 
   backLink: '← Back to Orvanta Browser',
   /** The download page's footer lists the pricing policy only in its pricing line. */
-  footerPolicies: [
-    'privacy',
-    'terms',
-    'refund',
-    'no-refund',
-    'cookie',
-    'consulting-fee',
-    'ai',
-  ] satisfies readonly PolicyName[],
+  footerPolicies: POLICY_NAMES.filter((name) => name !== 'pricing'),
   headquarters: 'HQ: USA / Philippines',
 } as const;

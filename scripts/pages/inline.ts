@@ -1,5 +1,5 @@
-import { markup, type Markup } from './markup';
-import type { PolicyName } from './policy-names';
+import { markup, type Markup } from '../../src/lib/markup';
+import type { PolicyName } from './policies';
 
 /**
  * Running text of the generated pages: plain text, bold words, and links whose address each copy

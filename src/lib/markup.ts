@@ -1,4 +1,4 @@
-import { escapeHtml } from '../app/escape-html';
+import { escapeHtml } from './escape-html';
 
 /** Markup that is already safe: built by `markup` or joined from such pieces. */
 export class Markup {

@@ -1,7 +1,7 @@
 import { DOWNLOAD_PAGE as P, type DownloadCard } from './download-content';
 import { renderInline, type Paragraph } from './inline';
-import { markup, type Markup } from './markup';
-import { POLICY_TITLES, type PolicyName } from './policy-names';
+import { markup, type Markup } from '../../src/lib/markup';
+import { POLICY_TITLES, type PolicyName } from './policies';
 
 /**
  * The download page. `up` leads from the copy's folder to the site root: "" for the root copy,
