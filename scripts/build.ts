@@ -34,6 +34,8 @@ export async function buildSite(): Promise<void> {
     target: ['es2022'],
     minify: true,
     legalComments: 'none',
+    // A stylesheet a script imports arrives as its text, for a constructed sheet.
+    loader: { '.css': 'text' },
     charset: 'utf8',
     logLevel: 'warning',
   });
