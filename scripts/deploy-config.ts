@@ -1,6 +1,6 @@
 // Writes the production nginx config in deploy/nginx/ from the local server's address table and
 // header set, so that both servers give the same answers. Run it after changing either:
-//   npx tsx scripts/deploy-config.ts
+//   npm run deploy-config
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import {

@@ -6,7 +6,7 @@ test.each(Object.entries(DEPLOY_FILES))(
   '%s is what the generator writes from the server tables',
   async (file, render) => {
     const committed = await readFile(new URL(`../../${file}`, import.meta.url), 'utf8');
-    expect(committed, 'run `npx tsx scripts/deploy-config.ts` and commit the result').toBe(
+    expect(committed, 'run `npm run deploy-config` and commit the result').toBe(
       render(),
     );
   },
