@@ -1,5 +1,6 @@
 import { DOWNLOAD_PAGE as P, type DownloadCard } from './download-content';
 import { renderInline, type Paragraph } from './inline';
+import { pageHead } from './page-head';
 import { markup, type Markup } from '../../src/lib/markup';
 import { POLICY_TITLES, type PolicyName } from './policies';
 
@@ -37,17 +38,7 @@ export function renderDownloadPage(up: '' | '../'): string {
 
   return markup`<!doctype html>
 <html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <title>${P.title}</title>
-    <meta name="description" content="${P.description}" />
-    <meta name="theme-color" content="${P.themeColor}" />
-    <link rel="manifest" href="${up}manifest.webmanifest" />
-    <link rel="icon" href="${up}icons/icon-192.png" type="image/png" />
-    <link rel="apple-touch-icon" href="${up}icons/apple-touch-icon.png" />
-    <link rel="stylesheet" href="${up}styles.css" />
-  </head>
+  ${pageHead({ ...P, up, installable: true })}
   <body>
     <div class="page download-page">
       <header class="page-hero">

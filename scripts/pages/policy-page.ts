@@ -1,4 +1,5 @@
 import { renderInline, type Paragraph } from './inline';
+import { pageHead } from './page-head';
 import { markup } from '../../src/lib/markup';
 import { POLICY_SUBHEADING, type Policy } from './policy-content';
 import { POLICY_NAMES, POLICY_TITLES, type PolicyName } from './policies';
@@ -18,14 +19,7 @@ export function renderPolicyPage(policy: Policy, up: '../' | '../../'): string {
 
   return markup`<!doctype html>
 <html lang="en">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <title>${title} — Orvanta Browser</title>
-    <meta name="description" content="${description}" />
-    <meta name="theme-color" content="${POLICY_THEME_COLOR}" />
-    <link rel="stylesheet" href="${up}styles.css" />
-  </head>
+  ${pageHead({ title: `${title} — Orvanta Browser`, description, themeColor: POLICY_THEME_COLOR, up })}
   <body>
     <div class="page policy-page">
       <header class="policy-header">
