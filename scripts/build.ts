@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { fillMainPage } from './pages/main-page';
 import { generatePages } from './pages/generate';
 import { compressSite } from './compress';
+import { buildWorker } from './worker-release';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** DIST_DIR lets several builds of one checkout live side by side (parallel test runs). */
@@ -16,7 +17,6 @@ const SCRIPTS: Record<string, string> = {
   'cookie-consent': 'src/consent/index.ts',
   'i18n-vault': 'src/i18n/index.ts',
   download: 'src/download/index.ts',
-  sw: 'src/sw/index.ts',
 };
 
 export async function buildSite(): Promise<void> {
@@ -40,6 +40,8 @@ export async function buildSite(): Promise<void> {
     logLevel: 'warning',
   });
   await generatePages(DIST);
+  // After every file it may store is in place: the worker's cache is named after them.
+  await buildWorker(DIST);
   // Last, over the final files: a step added above still gets its compressed copies.
   await compressSite(DIST);
 }

@@ -14,12 +14,54 @@ export function showOffer(offer: InstallOffer): void {
   }
 }
 
+/** While the user is in the middle of something that a reload would throw away. */
+function isBusy(): boolean {
+  if (document.querySelector('dialog[open]')) return true;
+  const active = document.activeElement;
+  return (
+    (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
+    active.value !== ''
+  );
+}
+
+/**
+ * A page that an older release's worker controlled may have run that release's scripts and style
+ * sheet beside this release's page; when the new worker takes over, the page reloads once so that
+ * everything on it comes from one release. A first installation changes nothing on the page, so
+ * it never reloads; each reload needs a newer worker, so reloads cannot follow one another. The
+ * host's prompt and confirm hold every event back until they are answered; an open dialog or a
+ * text being typed puts the reload off until the user has left it.
+ */
+function reloadOnTakeover(workers: ServiceWorkerContainer): void {
+  let controller = workers.controller;
+  let pending = false;
+  const reloadWhenIdle = () => {
+    if (!pending || isBusy()) return;
+    pending = false;
+    document.removeEventListener('close', reloadWhenIdle, true);
+    document.removeEventListener('focusout', afterFocusLeaves, true);
+    location.reload();
+  };
+  // Once the focus has moved on, so that the field left is no longer the active element.
+  const afterFocusLeaves = () => setTimeout(reloadWhenIdle);
+  workers.addEventListener('controllerchange', () => {
+    const previous = controller;
+    controller = workers.controller;
+    if (!previous || pending) return;
+    pending = true;
+    document.addEventListener('close', reloadWhenIdle, true);
+    document.addEventListener('focusout', afterFocusLeaves, true);
+    reloadWhenIdle();
+  });
+}
+
 /** Registers the offline worker where the host has one; any failure leaves the page as it is. */
 export function registerWorker(url: string): void {
   // Outside the guard: an address other than the worker's is the page's fault, not the host's.
   const script = workerScriptUrl(url);
   try {
     if (!('serviceWorker' in navigator)) return;
+    reloadOnTakeover(navigator.serviceWorker);
     navigator.serviceWorker.register(script).catch(() => undefined);
   } catch {
     // Some hosts throw on merely touching the worker facility; the page runs on without it.

@@ -1,8 +1,13 @@
 // What the offline worker keeps and which requests it answers, apart from the worker's events so
 // that the rules can be checked without a browser.
 
-export const CACHE = 'orvanta-vault-v5-i18n20261218';
+/**
+ * The shell's version; the build appends a digest of the release's files to it, so that every
+ * release gets a cache of its own.
+ */
+export const CACHE_BASE = 'orvanta-vault-v5-i18n20261218';
 
+/** Everything the main page needs to start, its deferred scripts included. */
 export const SHELL: readonly string[] = [
   '/',
   '/index.html',
@@ -13,6 +18,8 @@ export const SHELL: readonly string[] = [
   '/icons/icon-512.png',
   '/icons/icon-maskable-512.png',
   '/icons/apple-touch-icon.png',
+  '/cookie-consent.js',
+  '/i18n-vault.js',
 ];
 
 /** The main page under its file name answers every page that has no cached copy of its own. */
@@ -35,6 +42,17 @@ export function isCacheablePath(pathname: string): boolean {
 /** A response may enter the cache only with a success status and for a cacheable path. */
 export function isStorable(status: number, pathname: string): boolean {
   return status >= 200 && status <= 299 && isCacheablePath(pathname);
+}
+
+/**
+ * The key a page is stored under: its address without the query, which a static page does not
+ * answer, so that addresses with ever new tracking parameters keep one copy per page.
+ */
+export function pageKey(url: string): string {
+  const key = new URL(url);
+  key.search = '';
+  key.hash = '';
+  return key.href;
 }
 
 export type RequestRule = 'leave-alone' | 'network-first' | 'cache-first';

@@ -1,5 +1,5 @@
 import { requestRule } from './cache-rules';
-import { installShell, removeOtherCaches } from './lifecycle';
+import { enablePreload, installShell, removeOtherCaches } from './lifecycle';
 import { cacheFirst, networkFirst } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -9,7 +9,11 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(removeOtherCaches().then(() => self.clients.claim()));
+  event.waitUntil(
+    Promise.all([removeOtherCaches(), enablePreload().catch(() => undefined)]).then(() =>
+      self.clients.claim(),
+    ),
+  );
 });
 
 self.addEventListener('fetch', (event) => {
@@ -18,6 +22,8 @@ self.addEventListener('fetch', (event) => {
   if (rule === 'leave-alone') return;
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
   event.respondWith(
-    rule === 'network-first' ? networkFirst(request, keepAlive) : cacheFirst(request, keepAlive),
+    rule === 'network-first'
+      ? networkFirst(request, event.preloadResponse, keepAlive)
+      : cacheFirst(request, keepAlive),
   );
 });

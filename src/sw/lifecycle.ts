@@ -1,16 +1,45 @@
-import { CACHE, SHELL } from './cache-rules';
+import { SHELL } from './cache-rules';
+import { CACHE } from './release';
 import { withoutRedirect } from './response-store';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** The browser's HTTP cache may hold an older release's file; the shell must be this release's. */
+const fresh = (address: string) => new Request(address, { cache: 'reload' });
+
+/**
+ * A host that answers a shell address through a redirect would otherwise leave an entry that
+ * cannot answer an offline navigation.
+ */
+async function dropRedirects(cache: Cache, addresses: readonly string[]): Promise<void> {
+  await Promise.all(
+    addresses.map(async (address) => {
+      const stored = await cache.match(address);
+      if (stored?.redirected) await cache.put(address, withoutRedirect(stored));
+    }),
+  );
+}
 
 /** All or nothing: one shell address that fails leaves the installation failed. */
 export async function installShell(): Promise<void> {
   const cache = await caches.open(CACHE);
-  await cache.addAll(SHELL);
-  // A host that answers a shell address through a redirect would otherwise leave an entry that
-  // cannot answer an offline navigation.
+  await cache.addAll(SHELL.map(fresh));
+  await dropRedirects(cache, SHELL);
+}
+
+/**
+ * Stores again the shell entries that the user or the browser removed, so that offline starts
+ * work again without waiting for a release. Each entry on its own: one that fails now is tried at
+ * the next navigation.
+ */
+export async function healShell(except: string): Promise<void> {
+  const cache = await caches.open(CACHE);
+  const stored = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  const missing = SHELL.filter((address) => !stored.has(address) && address !== except);
   await Promise.all(
-    SHELL.map(async (address) => {
-      const stored = await cache.match(address);
-      if (stored?.redirected) await cache.put(address, withoutRedirect(stored));
+    missing.map(async (address) => {
+      const response = await fetch(fresh(address));
+      if (response.ok) await cache.put(address, withoutRedirect(response));
     }),
   );
 }
@@ -19,4 +48,9 @@ export async function installShell(): Promise<void> {
 export async function removeOtherCaches(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name)));
+}
+
+/** Lets the host start a page's request while a stopped worker wakes up. */
+export async function enablePreload(): Promise<void> {
+  await self.registration.navigationPreload?.enable();
 }

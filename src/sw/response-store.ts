@@ -1,4 +1,5 @@
-import { CACHE, isStorable } from './cache-rules';
+import { isStorable } from './cache-rules';
+import { CACHE } from './release';
 
 /** Lets a store outlive the answer without delaying it. */
 export type KeepAlive = (work: Promise<unknown>) => void;
@@ -16,14 +17,22 @@ export function withoutRedirect(response: Response): Response {
   });
 }
 
-/** Starts storing a copy when the response may be kept; a failed store is of no consequence. */
-export function storeCopy(request: Request, response: Response, keepAlive: KeepAlive): void {
-  if (!isStorable(response.status, new URL(request.url).pathname)) return;
+/**
+ * Starts storing a copy under `key` when the response may be kept; a failed store is of no
+ * consequence.
+ */
+export function storeCopy(
+  key: RequestInfo,
+  pathname: string,
+  response: Response,
+  keepAlive: KeepAlive,
+): void {
+  if (!isStorable(response.status, pathname)) return;
   const copy = withoutRedirect(response.clone());
   keepAlive(
     caches
       .open(CACHE)
-      .then((cache) => cache.put(request, copy))
+      .then((cache) => cache.put(key, copy))
       .catch(() => undefined),
   );
 }

@@ -1,17 +1,28 @@
-import { OFFLINE_PAGE } from './cache-rules';
+import { OFFLINE_PAGE, pageKey } from './cache-rules';
+import { healShell } from './lifecycle';
 import { storeCopy, type KeepAlive } from './response-store';
 
-/** Pages: the newest from the network, the cache only when no response arrives at all. */
-export async function networkFirst(request: Request, keepAlive: KeepAlive): Promise<Response> {
+/**
+ * Pages: the newest from the network (the host's preloaded answer when it made one), the cache
+ * only when no response arrives at all.
+ */
+export async function networkFirst(
+  request: Request,
+  preloaded: Promise<Response | undefined>,
+  keepAlive: KeepAlive,
+): Promise<Response> {
+  const key = pageKey(request.url);
   let response: Response;
   try {
-    response = await fetch(request);
+    response = (await preloaded) ?? (await fetch(request));
   } catch (failure) {
-    const cached = (await caches.match(request)) ?? (await caches.match(OFFLINE_PAGE));
+    const cached = (await caches.match(key)) ?? (await caches.match(OFFLINE_PAGE));
     if (cached) return cached;
     throw failure;
   }
-  storeCopy(request, response, keepAlive);
+  const { pathname } = new URL(key);
+  storeCopy(key, pathname, response, keepAlive);
+  keepAlive(healShell(pathname).catch(() => undefined));
   return response;
 }
 
@@ -21,6 +32,6 @@ export async function cacheFirst(request: Request, keepAlive: KeepAlive): Promis
   const cached = await caches.match(request).catch(() => undefined);
   if (cached) return cached;
   const response = await fetch(request);
-  storeCopy(request, response, keepAlive);
+  storeCopy(request, new URL(request.url).pathname, response, keepAlive);
   return response;
 }
