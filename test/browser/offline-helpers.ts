@@ -1,0 +1,122 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage, Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
+import { DIST, expect, type PageProblems } from './fixtures';
+
+/** The shell's version followed by the release's digest. */
+export const CACHE_NAME = /^orvanta-vault-v5-i18n20261218-[0-9a-z]+$/;
+export const SHELL = [
+  '/',
+  '/index.html',
+  '/styles.css',
+  '/app.js',
+  '/manifest.webmanifest',
+  '/icons/icon-192.png',
+  '/icons/icon-512.png',
+  '/icons/icon-maskable-512.png',
+  '/icons/apple-touch-icon.png',
+  '/cookie-consent.js',
+  '/i18n-vault.js',
+];
+
+/** A 4 × 3 baseline JPEG, the kind of photograph that must never enter the cache. */
+export const PHOTO_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCAClEP/9k=',
+  'base64',
+);
+
+/** Opens a page of the site and waits until the offline worker has taken control of it. */
+export async function visitControlled(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Every response cache of the page's origin with its keys (same-origin keys as path + query). */
+export function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      contents[name] = requests.map((request) => {
+        const url = new URL(request.url);
+        return url.origin === location.origin ? url.pathname + url.search : url.href;
+      });
+    }
+    return contents;
+  });
+}
+
+/** The addresses that reach the server while the recorder runs, in arrival order. */
+export function recordRequests(server: Server): { urls: string[]; stop(): void } {
+  const urls: string[] = [];
+  const listener = (request: IncomingMessage) => urls.push(request.url ?? '');
+  // Ahead of the site's own handler, which rewrites the address it hands to the file library.
+  server.prependListener('request', listener);
+  return { urls, stop: () => server.off('request', listener) };
+}
+
+/** A second copy of the site, changed by `edit`, served by the project's own server. */
+export async function siteCopy(
+  edit: (root: string) => Promise<void>,
+  port = 0,
+): Promise<SiteServer & { root: string }> {
+  const root = await mkdtemp(join(tmpdir(), 'vault-site-'));
+  await cp(DIST, root, { recursive: true });
+  await edit(root);
+  const site = await startSiteServer({ root, port });
+  return {
+    ...site,
+    root,
+    close: async () => {
+      await site.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Loads an image into the page and tells whether it arrived. */
+export function loadImage(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(true);
+        image.onerror = () => resolve(false);
+        image.src = src;
+      }),
+    src,
+  );
+}
+
+/**
+ * Tests that make loads fail on purpose take back the reports of exactly those loads, as each
+ * arrives (the page's own watcher, attached first, has just recorded it).
+ */
+export function expectFailedLoads(page: Page, problems: PageProblems, paths: string[]): void {
+  const isExpected = (url: string) => paths.includes(new URL(url).pathname);
+  const takeBack = (report: string) => {
+    const index = problems.list.lastIndexOf(report);
+    if (index >= 0) problems.list.splice(index, 1);
+  };
+  page.on('console', (message) => {
+    if (message.text().startsWith('Failed to load resource') && isExpected(message.location().url))
+      takeBack(`console: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => {
+    if (isExpected(request.url()))
+      takeBack(`requestfailed: ${request.url()} ${request.failure()?.errorText}`);
+  });
+}
+
+/** The entries of the site's one cache, which must carry a release's name. */
+export async function onlyCache(page: Page): Promise<{ name: string; entries: string[] }> {
+  const contents = await cacheContents(page);
+  const names = Object.keys(contents);
+  expect(names).toHaveLength(1);
+  const [name = ''] = names;
+  expect(name).toMatch(CACHE_NAME);
+  return { name, entries: contents[name] ?? [] };
+}

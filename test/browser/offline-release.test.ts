@@ -1,0 +1,180 @@
+import { appendFile, copyFile, readFile, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildWorker } from '../../scripts/worker-release';
+import type { SiteServer } from '../../scripts/server/site-server';
+import { expect, test } from './fixtures';
+import { onlyCache, SHELL, siteCopy, visitControlled } from './offline-helpers';
+
+type Site = SiteServer & { root: string };
+
+/**
+ * The next release: a changed style sheet, main page and icon, and the build's worker step run
+ * over them, as a build of the changed sources would.
+ */
+async function nextRelease(root: string): Promise<void> {
+  await appendFile(join(root, 'styles.css'), '\n:root{--release:"2"}\n');
+  const page = join(root, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('<head>', '<head>\n<meta name="release" content="2" />'));
+  await copyFile(join(root, 'icons/apple-touch-icon.png'), join(root, 'icons/icon-192.png'));
+  await buildWorker(root);
+}
+
+/**
+ * Which release the page and its style sheet come from ("1" when they carry no mark; nothing while
+ * the page is being replaced).
+ */
+function releaseShown(page: Page): Promise<{ page: string; styles: string } | null> {
+  return page
+    .evaluate(() => ({
+      page: document.querySelector('meta[name="release"]')?.getAttribute('content') ?? '1',
+      styles:
+        getComputedStyle(document.documentElement)
+          .getPropertyValue('--release')
+          .replace(/"/g, '') || '1',
+    }))
+    .catch(() => null);
+}
+
+/** Counts the loads of the page's document, its own reloads included. */
+function countLoads(page: Page): { readonly count: number } {
+  const loads = { count: 0 };
+  page.on('load', () => loads.count++);
+  return loads;
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** A first release at a free port, then the next one at the same address. */
+async function releases(): Promise<{ first: Site; next(): Promise<Site> }> {
+  const first = await siteCopy(async () => undefined);
+  const port = Number(new URL(first.url).port);
+  return {
+    first,
+    async next() {
+      await first.close();
+      return siteCopy(nextRelease, port);
+    },
+  };
+}
+
+test('a first installation never reloads the page', async ({ page }) => {
+  const loads = countLoads(page);
+  await visitControlled(page);
+  await onlyCache(page);
+  await page.waitForTimeout(500);
+  expect(loads.count).toBe(1);
+});
+
+test.describe('a second release', () => {
+  let sites: Site[] = [];
+  test.afterEach(async () => {
+    for (const site of sites) await site.close().catch(() => undefined);
+    sites = [];
+  });
+
+  test('a returning user settles on it in the first visit and runs only it from then on', async ({
+    page,
+    context,
+  }) => {
+    const { first, next } = await releases();
+    sites.push(first);
+    await visitControlled(page, `${first.url}/`);
+    await page.reload();
+    expect(await releaseShown(page)).toEqual({ page: '1', styles: '1' });
+    const oldCache = (await onlyCache(page)).name;
+
+    const second = await next();
+    sites.push(second);
+    const loads = countLoads(page);
+    await page.goto(`${second.url}/`);
+    // The new page arrives while the old worker still answers the style sheet from its cache;
+    // the new worker's takeover reloads it once.
+    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+    await page.waitForTimeout(500);
+    expect(loads.count).toBe(2);
+    await expect(page.locator('#fileCount')).toHaveText('4 files');
+
+    const { name, entries } = await onlyCache(page);
+    expect(name).not.toBe(oldCache);
+    expect([...entries].sort()).toEqual([...SHELL].sort());
+    const storedIcon = await page.evaluate(async () => {
+      const response = await caches.match('/icons/icon-192.png');
+      return response ? [...new Uint8Array(await response.arrayBuffer())] : [];
+    });
+    expect(sha256(new Uint8Array(storedIcon))).toBe(
+      sha256(await readFile(join(second.root, 'icons/icon-192.png'))),
+    );
+
+    const visits: [boolean, string][] = [
+      [false, '/'],
+      [false, '/index.html'],
+      [true, '/'],
+      [true, '/download'],
+    ];
+    for (const [offline, address] of visits) {
+      await context.setOffline(offline);
+      const before = loads.count;
+      await page.goto(`${second.url}${address}`);
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+      expect(await releaseShown(page)).toEqual({ page: '2', styles: '2' });
+      expect(loads.count).toBe(before + 1);
+    }
+  });
+
+  test('waits while the detail sheet is open and reloads once it closes', async ({ page }) => {
+    const { first, next } = await releases();
+    sites.push(first);
+    await visitControlled(page, `${first.url}/`);
+    await page.locator('#fileArea .file-card').first().click();
+    await expect(page.locator('#fileDialog')).toBeVisible();
+    sites.push(await next());
+
+    const loads = countLoads(page);
+    const takenOver = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
+          void navigator.serviceWorker
+            .getRegistration()
+            .then((registration) => registration?.update());
+        }),
+    );
+    await takenOver;
+    await page.waitForTimeout(500);
+    expect(loads.count).toBe(0);
+    await expect(page.locator('#fileDialog')).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => loads.count).toBe(1);
+    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+  });
+
+  test('waits while the host’s prompt is open and keeps what was answered', async ({
+    page,
+    context,
+  }) => {
+    const { first, next } = await releases();
+    sites.push(first);
+    await visitControlled(page, `${first.url}/`);
+    sites.push(await next());
+    const loads = countLoads(page);
+    // A second page of the site brings the new worker in while the first one's prompt is open.
+    const other = await context.newPage();
+    page.once('dialog', async (dialog) => {
+      await other.goto(`${first.url}/`);
+      await expect
+        .poll(() => onlyCache(other).then((cache) => cache.entries.length))
+        .toBe(SHELL.length);
+      await expect.poll(() => releaseShown(other)).toEqual({ page: '2', styles: '2' });
+      expect(loads.count).toBe(0);
+      await dialog.accept('Release notes');
+    });
+    await page.locator('#newFolderBtn').click();
+    await expect.poll(() => loads.count).toBe(1);
+    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+    await expect(page.locator('#folderBar')).toContainText('Release notes');
+  });
+});
