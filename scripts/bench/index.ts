@@ -4,8 +4,9 @@ import * as i18n from './i18n';
 import * as load from './load';
 import * as sheet from './sheet';
 import * as startup from './startup';
+import * as workerStart from './worker-start';
 
-const sections = [drive, sheet, i18n, startup];
+const sections = [drive, sheet, i18n, startup, workerStart];
 
 // `npm run bench -- load` runs the load section alone.
 if (process.argv.includes('load')) {

@@ -11,7 +11,7 @@ interface StartClock {
  * Runs in the page before its scripts: notes the first frame after the count label was filled,
  * in milliseconds from the start of the navigation.
  */
-function markDriveDrawn(): void {
+export function markDriveDrawn(): void {
   const observer = new MutationObserver(() => {
     if (!document.getElementById('fileCount')?.textContent) return;
     observer.disconnect();
@@ -23,7 +23,7 @@ function markDriveDrawn(): void {
 }
 
 /** One start of the main page in `page`, in milliseconds to the Drive being drawn. */
-async function startOnce(page: Page, url: string): Promise<number> {
+export async function startOnce(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as StartClock).driveDrawn !== undefined);
   return page.evaluate(() => (window as unknown as StartClock).driveDrawn as number);

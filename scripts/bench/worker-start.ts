@@ -1,0 +1,136 @@
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { SHELL } from '../../src/sw/cache-rules';
+import { DIST, ROOT } from '../build';
+import { startSiteServer, type SiteServer } from '../server/site-server';
+import { median, printTable, type BenchContext } from './context';
+import { markDriveDrawn, startOnce } from './startup';
+
+const RUNS = 21;
+
+/** A copy of the built site whose worker is the Workbox one, bundled as a Workbox user would. */
+async function workboxSite(): Promise<{ site: SiteServer; root: string }> {
+  const root = await mkdtemp(join(tmpdir(), 'vault-workbox-'));
+  await cp(DIST, root, { recursive: true });
+  const shell = await Promise.all(
+    SHELL.map(async (url) => {
+      const file = join(root, url === '/' ? 'index.html' : url.slice(1));
+      const revision = createHash('md5')
+        .update(await readFile(file))
+        .digest('hex');
+      return { url, revision };
+    }),
+  );
+  await build({
+    absWorkingDir: ROOT,
+    entryPoints: ['scripts/bench/workbox-sw.ts'],
+    outfile: join(root, 'sw.js'),
+    bundle: true,
+    format: 'iife',
+    target: ['es2022'],
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+    define: {
+      WORKBOX_SHELL: JSON.stringify(shell),
+      // Workbox's development logging is left out of production bundles this way.
+      'process.env.NODE_ENV': '"production"',
+    },
+  });
+  return { site: await startSiteServer({ root, port: 0 }), root };
+}
+
+interface Contender {
+  name: string;
+  url: string;
+  context: BrowserContext;
+  page: Page;
+  devtools: CDPSession;
+  running: Map<string, string>;
+}
+
+async function contender(bench: BenchContext, name: string, url: string): Promise<Contender> {
+  const context = await bench.browser.newContext({ locale: 'en-US', timezoneId: 'UTC' });
+  await context.addInitScript(markDriveDrawn);
+  const page = await context.newPage();
+  const devtools = await context.newCDPSession(page);
+  const running = new Map<string, string>();
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) running.set(version.versionId, version.runningStatus);
+  });
+  await devtools.send('ServiceWorker.enable');
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.reload();
+  await page.waitForLoadState('load');
+  return { name, url, context, page, devtools, running };
+}
+
+/** Stops the origin's workers and waits until the browser reports them stopped. */
+async function stopWorkers(contender: Contender): Promise<void> {
+  await contender.devtools.send('ServiceWorker.stopAllWorkers');
+  const deadline = Date.now() + 5_000;
+  while ([...contender.running.values()].some((status) => status !== 'stopped')) {
+    if (Date.now() > deadline) throw new Error(`${contender.name}: the worker did not stop`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Medians of cold-worker starts; the contenders take turns so that noise weighs on both alike. */
+async function coldStarts(contenders: Contender[]): Promise<number[]> {
+  const times: number[][] = contenders.map(() => []);
+  for (let run = 0; run <= RUNS; run++) {
+    for (const [index, each] of contenders.entries()) {
+      await stopWorkers(each);
+      const time = await startOnce(each.page, each.url);
+      if (run > 0) times[index]?.push(time);
+    }
+  }
+  return times.map(median);
+}
+
+export async function run(bench: BenchContext): Promise<void> {
+  const peer = await workboxSite();
+  try {
+    const ours = await contender(bench, 'ours', `${bench.site.url}/`);
+    const workbox = await contender(bench, 'Workbox 7', `${peer.site.url}/`);
+    const both = [ours, workbox];
+    const online = await coldStarts(both);
+    for (const each of both) await each.context.setOffline(true);
+    const offline = await coldStarts(both);
+    for (const each of both) await each.context.close();
+
+    const bytes = async (root: string) => {
+      const script = await readFile(join(root, 'sw.js'));
+      return { raw: (await stat(join(root, 'sw.js'))).size, gzip: gzipSync(script).length };
+    };
+    const sizes = [await bytes(DIST), await bytes(peer.root)];
+    const rows = both.map((each, index) => ({
+      worker: each.name,
+      'online ms': online[index]?.toFixed(1) ?? '',
+      'offline ms': offline[index]?.toFixed(1) ?? '',
+      'sw.js bytes': sizes[index]?.raw ?? '',
+      'sw.js gzip bytes': sizes[index]?.gzip ?? '',
+    }));
+    const ratio = (values: number[]) => ((values[0] ?? 0) / (values[1] ?? 1)).toFixed(2);
+    rows.push({
+      worker: 'ours / Workbox',
+      'online ms': ratio(online),
+      'offline ms': ratio(offline),
+      'sw.js bytes': ratio(sizes.map((size) => size.raw)),
+      'sw.js gzip bytes': ratio(sizes.map((size) => size.gzip)),
+    });
+    printTable(
+      `Main page start with the worker stopped before each load, to the Drive drawn (median of ${RUNS}; targets: start ≤ 0.95 × Workbox's, script ≤ 0.20 × Workbox's)`,
+      rows,
+    );
+  } finally {
+    await peer.site.close();
+    await rm(peer.root, { recursive: true, force: true });
+  }
+}
