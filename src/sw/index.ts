@@ -1,11 +1,18 @@
 import { requestRule } from './cache-rules';
-import { enablePreload, installShell, removeOtherCaches } from './lifecycle';
+import {
+  enablePreload,
+  installShell,
+  removeOtherCaches,
+  routeShellAssets,
+  type RoutingInstallEvent,
+} from './lifecycle';
 import { cacheFirst, networkFirst } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(installShell().then(() => self.skipWaiting()));
+  const routed = routeShellAssets(event as RoutingInstallEvent).catch(() => undefined);
+  event.waitUntil(Promise.all([installShell(), routed]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

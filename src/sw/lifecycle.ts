@@ -44,6 +44,43 @@ export async function healShell(except: string): Promise<void> {
   );
 }
 
+/** The host's routing rules, where it has them (Chromium); the worker's types do not name them. */
+interface RouterRule {
+  condition: { urlPattern: URLPattern; requestMethod: string; requestDestination: string };
+  source: 'cache';
+}
+export type RoutingInstallEvent = ExtendableEvent & {
+  addRoutes?: (rules: RouterRule[]) => Promise<void>;
+};
+
+const DESTINATION_BY_ENDING: [RegExp, string][] = [
+  [/\.js$/, 'script'],
+  [/\.css$/, 'style'],
+  [/\.png$/, 'image'],
+  [/\.webmanifest$/, 'manifest'],
+];
+
+/**
+ * The shell's scripts, style sheet, manifest and icons are always in the cache (installed, or
+ * healed at the next navigation), so the host may answer them from it without starting the
+ * worker, which a page's first paint would otherwise wait for. A copy that has gone missing is
+ * fetched from the network by the host itself.
+ */
+export async function routeShellAssets(event: RoutingInstallEvent): Promise<void> {
+  if (!event.addRoutes || typeof URLPattern !== 'function') return;
+  const rules: RouterRule[] = [];
+  for (const pathname of SHELL) {
+    const destination = DESTINATION_BY_ENDING.find(([ending]) => ending.test(pathname))?.[1];
+    if (!destination) continue;
+    const urlPattern = new URLPattern({ baseURL: self.location.origin, pathname, search: '' });
+    rules.push({
+      condition: { urlPattern, requestMethod: 'GET', requestDestination: destination },
+      source: 'cache',
+    });
+  }
+  await event.addRoutes(rules);
+}
+
 /** Every other cache goes, also one that this worker did not make. */
 export async function removeOtherCaches(): Promise<void> {
   const names = await caches.keys();

@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer, type RequestListener } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Response } from '@playwright/test';
@@ -141,6 +141,24 @@ test.describe('offline after one online visit', () => {
       /ERR_INTERNET_DISCONNECTED/,
     );
   });
+});
+
+test('a page is answered from the navigation preload, fetched once', async ({ page, site }) => {
+  await visitControlled(page);
+  const seen: (string | undefined)[] = [];
+  const listener = (request: IncomingMessage) => {
+    if (request.url === '/')
+      seen.push(request.headers['service-worker-navigation-preload'] as string);
+  };
+  site.server.prependListener('request', listener);
+  try {
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('#fileCount')).toHaveText('4 files');
+  } finally {
+    site.server.off('request', listener);
+  }
+  expect(seen).toEqual(['true']);
 });
 
 test('online, a missing page reaches the page unchanged and is not stored', async ({
