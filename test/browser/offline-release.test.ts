@@ -1,6 +1,7 @@
 import { appendFile, copyFile, readFile, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import type { RequestListener } from 'node:http';
 import type { Page } from '@playwright/test';
 import { buildWorker } from '../../scripts/worker-release';
 import type { SiteServer } from '../../scripts/server/site-server';
@@ -45,17 +46,25 @@ function countLoads(page: Page): { readonly count: number } {
   return loads;
 }
 
+/** The host checks for a new worker a few seconds after a visit, longer on a busy machine. */
+const SETTLES = { timeout: 15_000 };
+
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** A first release at a free port, then the next one at the same address. */
+/**
+ * A first release, then the next one at the same address: the server goes on answering, from the
+ * next release's files, as a deployment that swaps the site folder does.
+ */
 async function releases(): Promise<{ first: Site; next(): Promise<Site> }> {
   const first = await siteCopy(async () => undefined);
-  const port = Number(new URL(first.url).port);
   return {
     first,
     async next() {
-      await first.close();
-      return siteCopy(nextRelease, port);
+      const next = await siteCopy(nextRelease);
+      const answer = next.server.listeners('request') as RequestListener[];
+      first.server.removeAllListeners('request');
+      for (const listener of answer) first.server.on('request', listener);
+      return { ...next, url: first.url, server: first.server };
     },
   };
 }
@@ -92,7 +101,7 @@ test.describe('a second release', () => {
     await page.goto(`${second.url}/`);
     // The new page arrives while the old worker still answers the style sheet from its cache;
     // the new worker's takeover reloads it once.
-    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+    await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
     await page.waitForTimeout(500);
     expect(loads.count).toBe(2);
     await expect(page.locator('#fileCount')).toHaveText('4 files');
@@ -148,8 +157,8 @@ test.describe('a second release', () => {
     await expect(page.locator('#fileDialog')).toBeVisible();
 
     await page.keyboard.press('Escape');
-    await expect.poll(() => loads.count).toBe(1);
-    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+    await expect.poll(() => loads.count, SETTLES).toBe(1);
+    await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
   });
 
   test('waits while the host’s prompt is open and keeps what was answered', async ({
@@ -166,15 +175,15 @@ test.describe('a second release', () => {
     page.once('dialog', async (dialog) => {
       await other.goto(`${first.url}/`);
       await expect
-        .poll(() => onlyCache(other).then((cache) => cache.entries.length))
+        .poll(() => onlyCache(other).then((cache) => cache.entries.length), SETTLES)
         .toBe(SHELL.length);
-      await expect.poll(() => releaseShown(other)).toEqual({ page: '2', styles: '2' });
+      await expect.poll(() => releaseShown(other), SETTLES).toEqual({ page: '2', styles: '2' });
       expect(loads.count).toBe(0);
       await dialog.accept('Release notes');
     });
     await page.locator('#newFolderBtn').click();
-    await expect.poll(() => loads.count).toBe(1);
-    await expect.poll(() => releaseShown(page)).toEqual({ page: '2', styles: '2' });
+    await expect.poll(() => loads.count, SETTLES).toBe(1);
+    await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
     await expect(page.locator('#folderBar')).toContainText('Release notes');
   });
 });
