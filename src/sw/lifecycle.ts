@@ -87,7 +87,13 @@ export async function removeOtherCaches(): Promise<void> {
   await Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name)));
 }
 
-/** Lets the host start a page's request while a stopped worker wakes up. */
+/**
+ * Lets the host start a page's request while a stopped worker wakes up. Firefox fails the
+ * navigation itself when a preload finds no server, before the cached page can answer, so the
+ * preload is kept to the engines with routing rules (Chromium's), where the offline answer holds.
+ */
 export async function enablePreload(): Promise<void> {
-  await self.registration.navigationPreload?.enable();
+  const install = (self as unknown as { InstallEvent?: { prototype: object } }).InstallEvent;
+  if (install && 'addRoutes' in install.prototype)
+    await self.registration.navigationPreload?.enable();
 }

@@ -9,22 +9,6 @@ import { expectText, gotoDrive, until, useFirefox } from './firefox';
 
 const firefox = useFirefox();
 
-/** Scripts that only a controlled page stores, so they are missing after a single visit. */
-const LATER_SCRIPTS = ['/cookie-consent.js', '/i18n-vault.js'];
-
-/** Takes back the reports of the later scripts' failed loads, and only those. */
-function expectFailedLoads(origin: string): void {
-  const urls = LATER_SCRIPTS.map((path) => origin + path);
-  const failed = firefox.problems.filter((report) =>
-    urls.some(
-      (url) =>
-        report.startsWith(`requestfailed: ${url} `) ||
-        report.startsWith(`pageerror: Error: Failed to load ‘${url}’`),
-    ),
-  );
-  for (const report of failed) firefox.problems.splice(firefox.problems.indexOf(report), 1);
-}
-
 test('the worker takes control, and with the server gone the Drive starts from the cache', async () => {
   // A server of this test's own, so that stopping it leaves the other tests theirs.
   const site = await startSiteServer({ root: DIST, port: 0 });
@@ -46,7 +30,6 @@ test('the worker takes control, and with the server gone the Drive starts from t
 
     await site.close();
     await gotoDrive(page, site.url, '5 files');
-    expectFailedLoads(site.url);
     expect(
       await page.evaluate(() => ({
         drive: !(document.getElementById('driveView')?.hidden ?? true),
