@@ -11,7 +11,7 @@ import { startSiteServer, type SiteServer } from '../server/site-server';
 import { median, printTable, type BenchContext } from './context';
 import { markDriveDrawn, startOnce } from './startup';
 
-const RUNS = 21;
+const RUNS = 41;
 
 /** A copy of the built site whose worker is the Workbox one, bundled as a Workbox user would. */
 async function workboxSite(): Promise<{ site: SiteServer; root: string }> {
@@ -85,7 +85,10 @@ async function stopWorkers(contender: Contender): Promise<void> {
 async function coldStarts(contenders: Contender[]): Promise<number[]> {
   const times: number[][] = contenders.map(() => []);
   for (let run = 0; run <= RUNS; run++) {
-    for (const [index, each] of contenders.entries()) {
+    // Each takes the first turn every other round, so that going first or second weighs on both.
+    const turns = [...contenders.entries()];
+    if (run % 2) turns.reverse();
+    for (const [index, each] of turns) {
       await stopWorkers(each);
       const time = await startOnce(each.page, each.url);
       if (run > 0) times[index]?.push(time);

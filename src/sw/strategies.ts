@@ -2,6 +2,8 @@ import { OFFLINE_PAGE, pageKey } from './cache-rules';
 import { healShell } from './lifecycle';
 import { storeCopy, type KeepAlive } from './response-store';
 
+const HEAL_DELAY_MS = 2_000;
+
 /**
  * Pages: the newest from the network (the host's preloaded answer when it made one), the cache
  * only when no response arrives at all.
@@ -22,7 +24,12 @@ export async function networkFirst(
   }
   const { pathname } = new URL(key);
   storeCopy(key, pathname, response, keepAlive);
-  keepAlive(healShell(pathname).catch(() => undefined));
+  // Later, so that the check does not compete with the page's own start for the cache.
+  keepAlive(
+    new Promise((resolve) => setTimeout(resolve, HEAL_DELAY_MS))
+      .then(() => healShell(pathname))
+      .catch(() => undefined),
+  );
   return response;
 }
 

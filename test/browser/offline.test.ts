@@ -102,8 +102,9 @@ test.describe('offline after one online visit', () => {
     }, lost);
     expect((await onlyCache(page)).entries).not.toContain('/styles.css');
     await page.goto('/legal/privacy');
+    // The worker heals a moment after the page has started, not during its start.
     await expect
-      .poll(async () => [...(await onlyCache(page)).entries].sort())
+      .poll(async () => [...(await onlyCache(page)).entries].sort(), { timeout: 15_000 })
       .toEqual([...SHELL].sort());
     await context.setOffline(true);
     await page.goto('/download');
