@@ -1,6 +1,6 @@
 import { SHELL } from './cache-rules';
 import { CACHE } from './release';
-import { withoutRedirect } from './response-store';
+import { ownCache, withoutRedirect } from './response-store';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -33,7 +33,8 @@ export async function installShell(): Promise<void> {
  * the next navigation.
  */
 export async function healShell(except: string): Promise<void> {
-  const cache = await caches.open(CACHE);
+  const cache = await ownCache();
+  if (!cache) return;
   const stored = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
   const missing = SHELL.filter((address) => !stored.has(address) && address !== except);
   await Promise.all(

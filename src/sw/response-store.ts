@@ -1,6 +1,17 @@
 import { isStorable } from './cache-rules';
 import { CACHE } from './release';
 
+declare const self: ServiceWorkerGlobalScope & { serviceWorker?: ServiceWorker };
+
+/**
+ * The worker's cache, or nothing once a newer worker has replaced this one: that worker deleted
+ * this cache, and opening it again would leave an old release's cache behind.
+ */
+export async function ownCache(): Promise<Cache | undefined> {
+  if (self.serviceWorker?.state === 'redundant') return undefined;
+  return caches.open(CACHE);
+}
+
 /** Lets a store outlive the answer without delaying it. */
 export type KeepAlive = (work: Promise<unknown>) => void;
 
@@ -30,9 +41,8 @@ export function storeCopy(
   if (!isStorable(response.status, pathname)) return;
   const copy = withoutRedirect(response.clone());
   keepAlive(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.put(key, copy))
+    ownCache()
+      .then((cache) => cache?.put(key, copy))
       .catch(() => undefined),
   );
 }
