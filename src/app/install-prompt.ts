@@ -1,5 +1,6 @@
 import { registerWorker, showOffer, type InstallOffer } from '../lib/install-offer';
 import { byId } from './dom';
+import { unsaved } from './store';
 
 let deferredPrompt: InstallOffer | null = null;
 
@@ -25,5 +26,5 @@ export function setUpInstallPrompt(): void {
     if (offer) showOffer(offer);
   });
 
-  registerWorker('/sw.js');
+  registerWorker('/sw.js', () => unsaved);
 }

@@ -5,6 +5,7 @@ import type { RequestListener } from 'node:http';
 import type { Page } from '@playwright/test';
 import { buildWorker } from '../../scripts/worker-release';
 import type { SiteServer } from '../../scripts/server/site-server';
+import { pickFiles } from './drive-helpers';
 import { expect, test } from './fixtures';
 import { onlyCache, SHELL, siteCopy, visitControlled } from './offline-helpers';
 
@@ -159,6 +160,36 @@ test.describe('a second release', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => loads.count, SETTLES).toBe(1);
     await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
+  });
+
+  test('keeps a page whose changes the store refused, rather than lose them', async ({ page }) => {
+    const { first, next } = await releases();
+    sites.push(first);
+    await visitControlled(page, `${first.url}/`);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await pickFiles(page, [{ name: 'Only in memory.txt', mimeType: 'text/plain' }]);
+    await expect(page.locator('#fileCount')).toHaveText('5 files');
+    sites.push(await next());
+
+    const loads = countLoads(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
+          void navigator.serviceWorker
+            .getRegistration()
+            .then((registration) => registration?.update());
+        }),
+    );
+    await page.locator('#searchInput').focus();
+    await page.locator('#searchInput').blur();
+    await page.waitForTimeout(500);
+    expect(loads.count).toBe(0);
+    await expect(page.locator('#fileCount')).toHaveText('5 files');
   });
 
   test('waits while the host’s prompt is open and keeps what was answered', async ({
