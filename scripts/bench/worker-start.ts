@@ -42,6 +42,10 @@ async function workboxSite(): Promise<{ site: SiteServer; root: string }> {
       'process.env.NODE_ENV': '"production"',
     },
   });
+  // The copied site's compressed copies are of the site's own worker.
+  await Promise.all(
+    ['.br', '.gz'].map((suffix) => rm(join(root, `sw.js${suffix}`), { force: true })),
+  );
   return { site: await startSiteServer({ root, port: 0 }), root };
 }
 

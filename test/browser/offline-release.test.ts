@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { RequestListener } from 'node:http';
 import type { Page } from '@playwright/test';
+import { compressSite } from '../../scripts/compress';
 import { buildWorker } from '../../scripts/worker-release';
 import type { SiteServer } from '../../scripts/server/site-server';
 import { pickFiles } from './drive-helpers';
@@ -12,8 +13,8 @@ import { onlyCache, SHELL, siteCopy, visitControlled } from './offline-helpers';
 type Site = SiteServer & { root: string };
 
 /**
- * The next release: a changed style sheet, main page and icon, and the build's worker step run
- * over them, as a build of the changed sources would.
+ * The next release: a changed style sheet, main page and icon, and the build's last two steps
+ * (the worker, the compressed copies) run over them, as a build of the changed sources would.
  */
 async function nextRelease(root: string): Promise<void> {
   await appendFile(join(root, 'styles.css'), '\n:root{--release:"2"}\n');
@@ -22,6 +23,7 @@ async function nextRelease(root: string): Promise<void> {
   await writeFile(page, html.replace('<head>', '<head>\n<meta name="release" content="2" />'));
   await copyFile(join(root, 'icons/apple-touch-icon.png'), join(root, 'icons/icon-192.png'));
   await buildWorker(root);
+  await compressSite(root);
 }
 
 /**
