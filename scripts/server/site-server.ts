@@ -1,4 +1,4 @@
-import { statSync, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import {
   createServer,
   STATUS_CODES,
@@ -11,6 +11,7 @@ import { extname } from 'node:path';
 import { contentType } from 'mime-types';
 import send from 'send';
 import { plainText } from './answers';
+import { FileCache, type KeptFile, type Lookup } from './file-cache';
 import { acceptedEncodings, isCompressible, type Encoding } from './compression';
 import {
   cacheControl,
@@ -105,24 +106,6 @@ function targetPath(target: string): string | undefined {
 }
 
 /**
- * A stored compressed copy that the client accepts and that is at least as new as the file
- * itself: a copy older than its file (a file edited by hand, or a rebuild half done) is never
- * sent in its place. The looks are synchronous: a stat of a file just served is answered from
- * the kernel's cache in microseconds, far less than a trip through libuv's small thread pool,
- * which `send` needs for the file itself.
- */
-function storedEncoding(path: string, header: string | undefined): Encoding | undefined {
-  const accepted = acceptedEncodings(header);
-  if (accepted.length === 0) return undefined;
-  const file = statSync(path, { throwIfNoEntry: false });
-  if (!file?.isFile()) return undefined;
-  return accepted.find((encoding) => {
-    const copy = statSync(path + encoding.suffix, { throwIfNoEntry: false });
-    return copy?.isFile() && copy.mtimeMs >= file.mtimeMs;
-  });
-}
-
-/**
  * A suffix longer than the file asks for all of it (RFC 9110); `send` would refuse it as
  * unsatisfiable, so it gets the file's own length.
  */
@@ -138,20 +121,159 @@ function encodedPath(file: string): string {
   return '/' + file.split('/').map(encodeURIComponent).join('/');
 }
 
-async function serveFile(
+/** Whether a list of entity tags (or `*`) names this one; weak tags never match strongly. */
+function tagListMatches(header: string, etag: string, strong: boolean): boolean {
+  if (header.trim() === '*') return true;
+  return header.split(',').some((item) => {
+    const tag = item.trim();
+    if (tag.startsWith('W/')) return !strong && tag.slice(2) === etag;
+    return tag === etag;
+  });
+}
+
+/** A date header in whole seconds, or undefined when it is no date (and so ignored). */
+function headerSeconds(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? undefined : Math.floor(time / 1000);
+}
+
+/** The answer the conditional headers ask for, evaluated in the order of RFC 9110. */
+function precondition(req: IncomingMessage, file: KeptFile): 200 | 304 | 412 {
+  const { headers } = req;
+  if (headers['if-match'] !== undefined) {
+    if (!tagListMatches(headers['if-match'], file.etag, true)) return 412;
+  } else {
+    const since = headerSeconds(headers['if-unmodified-since']);
+    if (since !== undefined && file.modifiedSeconds > since) return 412;
+  }
+  if (headers['if-none-match'] !== undefined) {
+    if (tagListMatches(headers['if-none-match'], file.etag, false)) return 304;
+  } else {
+    const since = headerSeconds(headers['if-modified-since']);
+    if (since !== undefined && file.modifiedSeconds <= since) return 304;
+  }
+  return 200;
+}
+
+/** If-Range: the range applies only to the version the client already holds part of. */
+function rangeIsCurrent(value: string | undefined, file: KeptFile): boolean {
+  if (value === undefined) return true;
+  if (value.includes('"')) return value.trim() === file.etag;
+  return headerSeconds(value) === file.modifiedSeconds;
+}
+
+/**
+ * The one byte range to send, 'unsatisfiable' for a list that names no byte of the file or holds
+ * a range whose end comes before its start, and undefined for the whole file (several ranges).
+ */
+function byteRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const ranges: { start: number; end: number }[] = [];
+  for (const spec of header.slice(header.indexOf('=') + 1).split(',')) {
+    const [first = '', last = ''] = spec.trim().split('-');
+    if (first === '') {
+      const length = Number(last);
+      if (length > 0 && size > 0) ranges.push({ start: Math.max(0, size - length), end: size - 1 });
+      continue;
+    }
+    const start = Number(first);
+    const end = last === '' ? size - 1 : Number(last);
+    if (end < start) return 'unsatisfiable';
+    if (start < size) ranges.push({ start, end: Math.min(end, size - 1) });
+  }
+  if (ranges.length === 0) return 'unsatisfiable';
+  return ranges.length === 1 ? ranges[0] : undefined;
+}
+
+/** A kept file answered from memory, with the same validators, ranges and refusals as a stream. */
+function sendKept(
   req: IncomingMessage,
   res: ServerResponse,
+  file: KeptFile,
+  encoding: Encoding | undefined,
+): void {
+  res.setHeader('ETag', file.etag);
+  res.setHeader('Last-Modified', file.lastModified);
+  res.setHeader('Accept-Ranges', 'bytes');
+  const outcome = precondition(req, file);
+  if (outcome === 412) {
+    plain(res, 412);
+    return;
+  }
+  if (outcome === 304) {
+    res.removeHeader('Content-Type');
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  if (encoding) res.setHeader('Content-Encoding', encoding.name);
+  let body = file.body;
+  const range = req.method === 'GET' ? req.headers.range : undefined;
+  if (
+    range !== undefined &&
+    isByteRangeList(range) &&
+    rangeIsCurrent(req.headers['if-range'] as string | undefined, file)
+  ) {
+    const part = byteRange(range, body.length);
+    if (part === 'unsatisfiable') {
+      plain(res, 416, { 'Content-Range': `bytes */${body.length}` });
+      return;
+    }
+    if (part) {
+      res.statusCode = 206;
+      res.setHeader('Content-Range', `bytes ${part.start}-${part.end}/${body.length}`);
+      body = body.subarray(part.start, part.end + 1);
+    }
+  }
+  res.setHeader('Content-Length', body.length);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cache: FileCache,
   dir: string,
   file: string,
   compress: boolean,
-): Promise<void> {
+): void {
   res.setHeader('Content-Type', mediaType(file));
   res.setHeader('Cache-Control', cacheControl(file));
-  let encoding: Encoding | undefined;
+  const path = `${dir}/${file}`;
+  const original = cache.lookup(path);
+  if (original.kind === 'missing') {
+    plain(res, 404);
+    return;
+  }
+  let chosen: { encoding?: Encoding; found: Lookup } = { found: original };
   if (compress && isCompressible(file)) {
     res.setHeader('Vary', 'Accept-Encoding');
-    encoding = storedEncoding(`${dir}/${file}`, req.headers['accept-encoding']);
+    for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+      const copy = cache.lookup(path + encoding.suffix);
+      // A copy older than its file (a file edited by hand, or a rebuild half done) is never sent
+      // in its place.
+      if (copy.kind !== 'missing' && copy.stats.mtimeMs >= original.stats.mtimeMs) {
+        chosen = { encoding, found: copy };
+        break;
+      }
+    }
   }
+  if (chosen.found.kind === 'kept') sendKept(req, res, chosen.found.file, chosen.encoding);
+  else streamFile(req, res, cache, dir, file, chosen.encoding);
+}
+
+/** Files too large to keep, streamed by `send`, which stats and opens them per request. */
+function streamFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  cache: FileCache,
+  dir: string,
+  file: string,
+  encoding: Encoding | undefined,
+): void {
   // `send` would answer 416 to some headers that are not byte ranges at all.
   if (req.headers.range !== undefined && !isByteRangeList(req.headers.range)) {
     delete req.headers.range;
@@ -187,7 +309,11 @@ async function serveFile(
       res.destroy();
     } else if (encoding && error.status === 404) {
       // The compressed copy went between the two looks; the file itself may still be there.
-      void serveFile(req, res, dir, file, false).catch(() => res.destroy());
+      try {
+        serveFile(req, res, cache, dir, file, false);
+      } catch {
+        res.destroy();
+      }
     } else if (error.status === 416) {
       plain(res, 416, error.headers ?? {});
     } else if (error.status === 412) {
@@ -201,7 +327,12 @@ async function serveFile(
   stream.pipe(res);
 }
 
-function handle(req: IncomingMessage, res: ServerResponse, options: SiteServerOptions): void {
+function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: SiteServerOptions,
+  cache: FileCache,
+): void {
   setSecurityHeaders(res);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, { Allow: ALLOW });
@@ -229,10 +360,7 @@ function handle(req: IncomingMessage, res: ServerResponse, options: SiteServerOp
     plain(res, 404);
   } else {
     const dir = route.kind === 'release' ? (options.releases as string) : options.root;
-    serveFile(req, res, dir, route.file, route.kind === 'file').catch(() => {
-      if (res.headersSent) res.destroy();
-      else plain(res, 500);
-    });
+    serveFile(req, res, cache, dir, route.file, route.kind === 'file');
   }
 }
 
@@ -246,6 +374,7 @@ function clientErrorStatus(code: string | undefined): number {
 
 /** The site server, not yet listening: `listenSiteServer` gives it its address. */
 export function createSiteServer(options: SiteServerOptions): Server {
+  const cache = new FileCache();
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     if (options.log) {
       const log = options.log;
@@ -257,7 +386,7 @@ export function createSiteServer(options: SiteServerOptions): Server {
       });
     }
     try {
-      handle(req, res, options);
+      handle(req, res, options, cache);
     } catch {
       if (res.headersSent) res.destroy();
       else plain(res, 500);
