@@ -16,6 +16,10 @@ const KEPT_TOTAL_BYTES = 32 * 1024 * 1024;
  */
 const SETTLE_MS = 3000;
 
+function contentTag(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
 export interface KeptFile {
   body: Buffer;
   /** Strong, from the content: two versions never share it, whatever their times. */
@@ -80,6 +84,8 @@ export class FileCache {
   private readonly entries = new Map<string, Entry>();
   private total = 0;
 
+  constructor(private readonly settleMs = SETTLE_MS) {}
+
   /** The file as it is now: missing, too large to keep, or its current bytes. */
   lookup(path: string): Lookup {
     const stats = statSync(path, { throwIfNoEntry: false });
@@ -98,6 +104,7 @@ export class FileCache {
 
   private load(path: string, stats: Stats): Lookup {
     const read = readWhole(path);
+    const previous = this.entries.get(path);
     this.forget(path);
     // A file being written as it is read goes to the streaming path, which copes with changes.
     if (!read) return { kind: 'large', stats };
@@ -106,14 +113,15 @@ export class FileCache {
     const modified = new Date(Math.floor(seen.mtimeMs / 1000) * 1000);
     const entry: Entry = {
       body: read.body,
-      etag: `"${createHash('sha256').update(read.body).digest('base64url').slice(0, 27)}"`,
+      // Read again while the file is fresh, the same bytes keep their tag without hashing anew.
+      etag: previous?.body.equals(read.body) ? previous.etag : contentTag(read.body),
       lastModified: modified.toUTCString(),
       modifiedSeconds: modified.getTime() / 1000,
       ino: seen.ino,
       size: seen.size,
       mtimeMs: seen.mtimeMs,
       ctimeMs: seen.ctimeMs,
-      settled: readAt - Math.max(seen.ctimeMs, seen.mtimeMs) > SETTLE_MS,
+      settled: readAt - Math.max(seen.ctimeMs, seen.mtimeMs) > this.settleMs,
     };
     this.entries.set(path, entry);
     this.total += entry.size;
