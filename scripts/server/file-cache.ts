@@ -80,6 +80,17 @@ function readWhole(path: string): { body: Buffer; stats: Stats } | undefined {
   }
 }
 
+/** A name too long, or a path through a file, names no file at all: answered as missing. */
+function statOrMissing(path: string): Stats | undefined {
+  try {
+    return statSync(path, { throwIfNoEntry: false });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENAMETOOLONG' || code === 'ENOTDIR' || code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 export class FileCache {
   private readonly entries = new Map<string, Entry>();
   private total = 0;
@@ -88,7 +99,7 @@ export class FileCache {
 
   /** The file as it is now: missing, too large to keep, or its current bytes. */
   lookup(path: string): Lookup {
-    const stats = statSync(path, { throwIfNoEntry: false });
+    const stats = statOrMissing(path);
     if (!stats?.isFile()) {
       this.forget(path);
       return { kind: 'missing' };
