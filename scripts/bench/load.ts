@@ -13,6 +13,9 @@ import { printTable } from './context';
 const PATHS = ['/', '/app.js'];
 const CONNECTIONS = 100;
 const SECONDS = 10;
+// One client event loop tops out below what nginx's one worker can answer, which would cap the
+// figure it is measured against: the connections are shared out among client threads.
+const CLIENT_THREADS = 4;
 
 interface Result {
   rps: number;
@@ -26,6 +29,7 @@ async function load(url: string): Promise<Result> {
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: CLIENT_THREADS,
     headers: { 'accept-encoding': 'br, gzip' },
   });
   return {
@@ -77,7 +81,7 @@ export async function run(): Promise<void> {
       });
     }
     printTable(
-      `Load: ${CONNECTIONS} connections for ${SECONDS} s each, one process each (nginx: 1 worker)`,
+      `Load: ${CONNECTIONS} connections for ${SECONDS} s each from ${CLIENT_THREADS} client threads, one server process each (nginx: 1 worker)`,
       rows,
     );
   } finally {
