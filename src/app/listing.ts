@@ -5,7 +5,7 @@ import { fmtDate } from './fmt-date';
 import { iconOf } from './icons';
 import { revision, state } from './store';
 import { filter, folder, viewMode } from './view-state';
-import { filterFiles, sortFiles } from './visible-files';
+import { filterFiles, keptOrder, sortedOrder, type SortedOrder } from './visible-files';
 import type { FileRecord, Filter } from './workspace-types';
 
 /**
@@ -15,29 +15,41 @@ import type { FileRecord, Filter } from './workspace-types';
  */
 const CARDS_PER_RUN = 60;
 
+/** Beyond this many changes in one run, refilling it whole is cheaper than moving single cards. */
+const MOVES_PER_RUN = 20;
+
 const EMPTY_TEXT = 'Nothing here yet. Upload a file and it lands in your Vault, encrypted.';
 
 let collator: Intl.Collator | undefined;
-let sortCache: { revision: number; recent: boolean; files: FileRecord[] } | undefined;
+let sortCache:
+  { revision: number; recent: boolean; order: SortedOrder; lower?: string[] } | undefined;
 
 // Sorting 10,000 names on every keystroke would dominate a redraw; the order only changes when
 // the workspace does, and filtering a sorted list keeps it sorted.
 function sortedFiles(currentFilter: Filter): FileRecord[] {
   const recent = currentFilter === 'recent';
-  if (!sortCache || sortCache.revision !== revision || sortCache.recent !== recent) {
+  if (!sortCache || sortCache.recent !== recent) {
     collator ??= new Intl.Collator();
     sortCache = {
       revision,
       recent,
-      files: sortFiles(state.files, currentFilter, collator.compare),
+      order: sortedOrder(state.files, currentFilter, collator.compare),
+    };
+  } else if (sortCache.revision !== revision) {
+    collator ??= new Intl.Collator();
+    sortCache = {
+      revision,
+      recent,
+      order:
+        keptOrder(sortCache.order, state.files) ??
+        sortedOrder(state.files, currentFilter, collator.compare),
     };
   }
-  return sortCache.files;
+  return sortCache.order.files;
 }
 
-interface DrawnCard {
-  lower: string;
-  html: SafeHtml;
+interface KeptCard {
+  card: HTMLElement;
   /** What the card shows; a change to any of these draws it anew. */
   name: string;
   folder: string;
@@ -47,51 +59,45 @@ interface DrawnCard {
   updated: number;
 }
 
-// Typing redraws every card; most records have not changed since the last keystroke, so their
-// markup and lower-cased names are kept beside them instead of being rebuilt each time.
-const drawn = new WeakMap<FileRecord, DrawnCard>();
+// Each record keeps its card between redraws: a keystroke moves the cards it keeps and builds
+// only those of records it has not drawn before or that have changed since.
+const kept = new WeakMap<FileRecord, KeptCard>();
 
-function drawnCard(file: FileRecord): DrawnCard {
-  const cached = drawn.get(file);
-  if (
-    cached &&
-    cached.name === file.name &&
-    cached.folder === file.folder &&
-    cached.kind === file.kind &&
-    cached.starred === file.starred &&
-    cached.shared === file.shared &&
-    cached.updated === file.updated
-  ) {
-    return cached;
-  }
-  const card: DrawnCard = {
-    lower: file.name.toLowerCase(),
-    html: cardHtml(file),
-    name: file.name,
-    folder: file.folder,
-    kind: file.kind,
-    starred: file.starred,
-    shared: file.shared,
-    updated: file.updated,
-  };
-  drawn.set(file, card);
-  return card;
+/**
+ * The page's language when a card left the listing. While it is in the page the translator keeps
+ * its texts in the current language; out of the page it keeps the language it left in, so it is
+ * only taken back while that language is still chosen.
+ */
+const leftIn = new WeakMap<HTMLElement, string>();
+
+function shows(card: KeptCard, file: FileRecord): boolean {
+  return (
+    card.name === file.name &&
+    card.folder === file.folder &&
+    card.kind === file.kind &&
+    card.starred === file.starred &&
+    card.shared === file.shared &&
+    card.updated === file.updated
+  );
 }
 
 export function visibleFiles(): FileRecord[] {
   const search = byId<HTMLInputElement>('searchInput').value;
-  return filterFiles(
-    sortedFiles(filter),
-    { filter, folder, search },
-    (file) => drawnCard(file).lower,
-  );
+  const files = sortedFiles(filter);
+  const cache = sortCache as NonNullable<typeof sortCache>;
+  // Lower-cased once per order, beside it, so that each keystroke only compares.
+  const lower =
+    search.trim() === ''
+      ? []
+      : (cache.lower ??= cache.order.names.map((name) => name.toLowerCase()));
+  return filterFiles(files, { filter, folder, search }, (_, index) => lower[index] as string);
 }
 
 export function countLabel(count: number): string {
   return `${count} ${count === 1 ? 'file' : 'files'}`;
 }
 
-function cardHtml(file: FileRecord): SafeHtml {
+export function cardHtml(file: FileRecord): SafeHtml {
   const star = file.starred
     ? safeHtml` <span class="star" role="img" aria-label="Starred">⭐</span>`
     : '';
@@ -107,29 +113,197 @@ function auditHtml(): SafeHtml {
   return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
+/** New cards for `files`, parsed in one go: one parse of many cards is far cheaper than many. */
+function newCards(files: FileRecord[]): HTMLElement[] {
+  const template = document.createElement('template');
+  setHtml(template, safeHtml`${files.map(cardHtml)}`);
+  const cards = Array.from(template.content.children) as HTMLElement[];
+  files.forEach((file, i) => {
+    const card = cards[i] as HTMLElement;
+    kept.set(file, {
+      card,
+      name: file.name,
+      folder: file.folder,
+      kind: file.kind,
+      starred: file.starred,
+      shared: file.shared,
+      updated: file.updated,
+    });
+  });
+  return cards;
+}
+
+function cardsFor(files: FileRecord[], lang: string): HTMLElement[] {
+  const cards: HTMLElement[] = new Array(files.length);
+  const fresh: FileRecord[] = [];
+  const freshAt: number[] = [];
+  files.forEach((file, i) => {
+    const card = kept.get(file);
+    if (card && shows(card, file) && (card.card.isConnected || leftIn.get(card.card) === lang)) {
+      cards[i] = card.card;
+    } else {
+      fresh.push(file);
+      freshAt.push(i);
+    }
+  });
+  if (fresh.length) {
+    newCards(fresh).forEach((card, k) => {
+      cards[freshAt[k] as number] = card;
+    });
+  }
+  return cards;
+}
+
+/** Puts `cards` into `run` in order, moving only what changed when little did. */
+function fillRun(run: HTMLElement, cards: HTMLElement[]): void {
+  const current = run.children;
+  if (current.length === cards.length && cards.every((card, i) => current[i] === card)) return;
+  const wanted = new Set(cards);
+  const leaving = Array.from(current).filter((card) => !wanted.has(card as HTMLElement));
+  if (leaving.length > MOVES_PER_RUN) {
+    run.replaceChildren(...cards);
+    return;
+  }
+  for (const card of leaving) card.remove();
+  let next = run.firstElementChild;
+  for (const card of cards) {
+    if (card === next) next = next.nextElementSibling;
+    else run.insertBefore(card, next);
+  }
+}
+
+let runs: HTMLElement[] = [];
+/** The layout the runs' sizes were last worked out for. */
+let sizedFor = '';
+/** Columns, row height and gap of the layout and width they were measured at. */
+let measuredRows: { key: string; columns: number; rowHeight: number; gap: number } | undefined;
+let drawnCards: HTMLElement[] = [];
+
+function placeCards(fileArea: HTMLElement, cards: HTMLElement[]): void {
+  if (runs.length === 0 || runs[0]?.parentElement !== fileArea) {
+    runs = [];
+    sizedFor = '';
+    fileArea.replaceChildren();
+  }
+  const needed = Math.ceil(cards.length / CARDS_PER_RUN);
+  for (const run of runs.splice(needed)) run.remove();
+  const added = document.createDocumentFragment();
+  for (let r = 0; r < needed; r++) {
+    const slice = cards.slice(r * CARDS_PER_RUN, (r + 1) * CARDS_PER_RUN);
+    const run = runs[r];
+    if (run) {
+      fillRun(run, slice);
+    } else {
+      const fresh = document.createElement('div');
+      fresh.className = 'run';
+      fresh.append(...slice);
+      runs.push(fresh);
+      added.append(fresh);
+    }
+  }
+  if (added.firstChild) fileArea.append(added);
+}
+
+/** Notes the language in which each card that has just left the page keeps its texts. */
+function noteLeaving(previous: HTMLElement[], next: HTMLElement[], lang: string): void {
+  const staying = new Set(next);
+  for (const card of previous) if (!staying.has(card)) leftIn.set(card, lang);
+}
+
+/**
+ * Gives every run the height it will take once drawn, worked out from the first run (always
+ * drawn): its columns and its row height at the current width. Off-screen runs stand in at that
+ * size, so the scroll bar and the End key see the real length of the listing.
+ */
+function sizeRuns(): void {
+  const first = runs[0];
+  if (!first || !first.isConnected) return;
+  // Measuring asks the host for a layout; the rows only change with the layout and the width.
+  const layoutKey = `${viewMode}/${document.documentElement.clientWidth}`;
+  if (measuredRows?.key !== layoutKey || first.children.length < CARDS_PER_RUN) {
+    if (first.offsetParent === null) return;
+    const style = getComputedStyle(first);
+    const columns = viewMode === 'grid' ? style.gridTemplateColumns.split(' ').length : 1;
+    const gap = parseFloat(style.rowGap) || 0;
+    const firstRows = Math.ceil(first.children.length / columns);
+    const rowHeight = (first.getBoundingClientRect().height - (firstRows - 1) * gap) / firstRows;
+    measuredRows = { key: layoutKey, columns, rowHeight, gap };
+  }
+  const { columns, rowHeight, gap } = measuredRows;
+  const key = `${columns}/${rowHeight}/${gap}/${drawnCards.length}`;
+  if (key === sizedFor) return;
+  sizedFor = key;
+  for (let r = 1; r < runs.length; r++) {
+    const run = runs[r] as HTMLElement;
+    const rows = Math.ceil(run.children.length / columns);
+    run.style.containIntrinsicBlockSize = `${(rows * rowHeight + (rows - 1) * gap).toFixed(1)}px`;
+  }
+}
+
+let resizeQueued = false;
+let resizeWired = false;
+
+function wireResize(): void {
+  if (resizeWired) return;
+  resizeWired = true;
+  window.addEventListener('resize', () => {
+    if (resizeQueued) return;
+    resizeQueued = true;
+    requestAnimationFrame(() => {
+      resizeQueued = false;
+      sizeRuns();
+    });
+  });
+}
+
+// What was last written, so that a redraw that would write the same leaves the page alone.
+let countText = '';
+/** The audit log changes only with a write, and every write moves the revision on. */
+let auditDrawnAt = -1;
+
 export function render(): void {
   drawFolderBar();
   const listed = visibleFiles().filter((file) => file.isFolderMarker !== true);
-  byId('fileCount').textContent = countLabel(listed.length);
+  const label = countLabel(listed.length);
+  if (label !== countText) {
+    byId('fileCount').textContent = label;
+    countText = label;
+  }
 
   const fileArea = byId('fileArea');
   const auditArea = byId('auditArea');
   const showAudit = filter === 'audit';
-  auditArea.hidden = !showAudit;
-  fileArea.hidden = showAudit;
+  if (auditArea.hidden === showAudit) auditArea.hidden = !showAudit;
+  if (fileArea.hidden !== showAudit) fileArea.hidden = showAudit;
   if (showAudit) {
-    setHtml(byId('auditLog'), auditHtml());
+    const auditLog = byId('auditLog');
+    if (auditDrawnAt !== revision || !auditLog.firstChild) {
+      setHtml(auditLog, auditHtml());
+      auditDrawnAt = revision;
+    }
     return;
   }
+  const lang = document.documentElement.lang;
   if (listed.length === 0) {
+    if (runs.length === 0 && fileArea.firstElementChild?.className === 'empty') return;
+    noteLeaving(drawnCards, [], lang);
+    drawnCards = [];
+    runs = [];
     setHtml(fileArea, safeHtml`<p class="empty">${EMPTY_TEXT}</p>`);
     return;
   }
-  fileArea.className = viewMode;
-  const runs: SafeHtml[] = [];
-  for (let start = 0; start < listed.length; start += CARDS_PER_RUN) {
-    const cards = listed.slice(start, start + CARDS_PER_RUN).map((file) => drawnCard(file).html);
-    runs.push(safeHtml`<div class="run">${cards}</div>`);
+  const layoutChanged = fileArea.className !== viewMode;
+  if (layoutChanged) fileArea.className = viewMode;
+  const cards = cardsFor(listed, lang);
+  const unchanged =
+    runs[0]?.parentElement === fileArea &&
+    cards.length === drawnCards.length &&
+    cards.every((card, i) => drawnCards[i] === card);
+  if (!unchanged) {
+    placeCards(fileArea, cards);
+    noteLeaving(drawnCards, cards, lang);
+    drawnCards = cards;
   }
-  setHtml(fileArea, safeHtml`${runs}`);
+  if (!unchanged || layoutChanged) sizeRuns();
+  wireResize();
 }

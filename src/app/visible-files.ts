@@ -48,3 +48,45 @@ export function selectFiles(
 ): FileRecord[] {
   return sortFiles(filterFiles(files, criteria), criteria.filter, compare);
 }
+
+/** A sorted listing with the keys it was sorted by, as they were then. */
+export interface SortedOrder {
+  files: FileRecord[];
+  names: string[];
+  updated: number[];
+}
+
+export function sortedOrder(
+  files: readonly FileRecord[],
+  filter: Filter,
+  compare: (a: string, b: string) => number,
+): SortedOrder {
+  const sorted = sortFiles(files, filter, compare);
+  return {
+    files: sorted,
+    names: sorted.map((file) => file.name),
+    updated: sorted.map((file) => file.updated),
+  };
+}
+
+/**
+ * The earlier order, when it still holds for `files`: no record was added, renamed or given a new
+ * time; records that have gone are dropped from it. Starring, sharing, trashing or deleting a file
+ * then costs no new sort. Returns undefined when the workspace must be sorted again.
+ */
+export function keptOrder(
+  previous: SortedOrder,
+  files: readonly FileRecord[],
+): SortedOrder | undefined {
+  const present = new Set(files);
+  const kept: SortedOrder = { files: [], names: [], updated: [] };
+  for (let i = 0; i < previous.files.length; i++) {
+    const file = previous.files[i] as FileRecord;
+    if (!present.has(file)) continue;
+    if (file.name !== previous.names[i] || file.updated !== previous.updated[i]) return undefined;
+    kept.files.push(file);
+    kept.names.push(file.name);
+    kept.updated.push(file.updated);
+  }
+  return kept.files.length === present.size ? kept : undefined;
+}

@@ -1,6 +1,6 @@
 import { declareLang, getLang } from './lang-choice';
 import { buildPicker, PICKER_ID } from './picker';
-import { apply } from './translate-page';
+import { apply, applyToChanges, forgetPassed } from './translate-page';
 
 function addsContent(records: MutationRecord[]): boolean {
   for (const record of records) {
@@ -17,7 +17,9 @@ function addsContent(records: MutationRecord[]): boolean {
  */
 function watch(): void {
   new MutationObserver((records) => {
-    if (addsContent(records) && getLang() === 'tl') apply();
+    if (getLang() !== 'tl') return;
+    if (addsContent(records)) applyToChanges(records);
+    else forgetPassed(records);
   }).observe(document.body, { childList: true, subtree: true });
 }
 

@@ -52,69 +52,112 @@ function translateText(node: Text, tagalog: boolean): void {
   if (target !== current) node.data = target;
 }
 
+let anyTranslated = false;
+
 /**
- * Where the walk over texts must jump: for each marked region that holds texts, its first text
- * and the last node inside it. Regions inside regions are covered by the outer one.
+ * Which pass last covered an element and all it holds. A full pass starts a new number; the
+ * watcher's passes keep it and jump over what is already done in it, such as a card that the
+ * Drive takes back into its listing, so a redraw costs only the content it added.
  */
-function markedRegionJumps(root: Element): Map<Node, Node> {
-  const jumps = new Map<Node, Node>();
-  let outer: Element | undefined;
-  for (const region of root.querySelectorAll(SKIP_REGION)) {
-    if (outer?.contains(region)) continue;
-    outer = region;
-    const firstText = document.createTreeWalker(region, NodeFilter.SHOW_TEXT).nextNode();
-    if (!firstText) continue;
-    let last: Node = region;
-    while (last.lastChild) last = last.lastChild;
-    jumps.set(firstText, last);
-  }
-  return jumps;
-}
+const passedIn = new WeakMap<Node, number>();
+let passNumber = 0;
 
-function translateTexts(root: Element, tagalog: boolean): void {
-  if (root.closest(SKIP_REGION)) return;
-  const jumps = markedRegionJumps(root);
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const pastRegion = jumps.get(node);
-    if (pastRegion) {
-      walker.currentNode = pastRegion;
-      continue;
-    }
-    const parent = node.parentElement;
-    if (parent && !isCodeLike(parent.tagName)) translateText(node as Text, tagalog);
-  }
-}
-
-function translateAttributes(tagalog: boolean): void {
-  for (const element of document.querySelectorAll(ATTRIBUTE_SELECTOR)) {
-    if (element.closest(SKIP_REGION)) continue;
-    let sources = attrOrig.get(element);
-    for (const name of ATTRIBUTES) {
-      const value = element.getAttribute(name);
-      if (!value) continue;
-      let source = sources?.[name];
-      if (source === undefined) {
-        if (!sources) {
-          sources = {};
-          attrOrig.set(element, sources);
-        }
-        source = sources[name] = value;
+function translateAttributesOf(element: Element, tagalog: boolean): void {
+  let sources = attrOrig.get(element);
+  for (const name of ATTRIBUTES) {
+    const value = element.getAttribute(name);
+    if (!value) continue;
+    let source = sources?.[name];
+    if (source === undefined) {
+      if (!sources) {
+        sources = {};
+        attrOrig.set(element, sources);
       }
-      const target = tagalog ? tr(source) : source;
-      if (target !== value) element.setAttribute(name, target);
+      source = sources[name] = value;
     }
+    const target = tagalog ? tr(source) : source;
+    if (target !== value) element.setAttribute(name, target);
   }
 }
 
-/** One translation pass: the texts under `root`, the attributes of the whole page, the picker. */
+function lastInside(element: Element): Node {
+  let last: Node = element;
+  while (last.lastChild) last = last.lastChild;
+  return last;
+}
+
+/** Texts and attributes under `root`, in page order, leaving out marked regions. */
+function translateTree(root: Element, tagalog: boolean, skipPassed: boolean): void {
+  if (root.closest(SKIP_REGION)) return;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  let node: Node | null = root;
+  while (node) {
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      const element = node as Element;
+      if (
+        element.hasAttribute(SKIP_MARKER) ||
+        (skipPassed && passedIn.get(element) === passNumber)
+      ) {
+        walker.currentNode = lastInside(element);
+        node = walker.nextNode();
+        continue;
+      }
+      passedIn.set(element, passNumber);
+      if (element.hasAttributes()) translateAttributesOf(element, tagalog);
+    } else {
+      const parent = node.parentElement;
+      if (parent && !isCodeLike(parent.tagName)) translateText(node as Text, tagalog);
+    }
+    node = walker.nextNode();
+  }
+}
+
+function translateAttributes(root: ParentNode, tagalog: boolean): void {
+  for (const element of root.querySelectorAll(ATTRIBUTE_SELECTOR)) {
+    if (!element.closest(SKIP_REGION)) translateAttributesOf(element, tagalog);
+  }
+}
+
+/** One full translation pass: the texts under `root`, the attributes of the whole page, the picker. */
 export function walk(root: Element): void {
   const tagalog = getLang() === 'tl';
-  translateTexts(root, tagalog);
-  translateAttributes(tagalog);
+  passNumber++;
+  if (tagalog) anyTranslated = true;
+  // Until a Tagalog pass has run, an English pass changes no text: each is its own source.
+  if (anyTranslated) translateTree(root, tagalog, false);
+  if (!anyTranslated || root !== document.body) translateAttributes(document.body, tagalog);
+  translateAttributes(document.head, tagalog);
   drawPressed(tagalog);
 }
 
 export function apply(): void {
   walk(document.body);
+}
+
+/**
+ * The watcher's pass: content added since the last pass, and every element that had children
+ * added or taken, is translated; what a pass of the same number covered and nothing has touched
+ * since is jumped over.
+ */
+export function applyToChanges(records: MutationRecord[]): void {
+  forgetPassed(records);
+  const tagalog = getLang() === 'tl';
+  translateTree(document.body, tagalog, true);
+  translateAttributes(document.head, tagalog);
+  drawPressed(tagalog);
+}
+
+/** Elements whose children changed, and their ancestors, are to be walked again. */
+export function forgetPassed(records: MutationRecord[]): void {
+  const cleared = new Set<Node>();
+  for (const record of records) {
+    for (
+      let node: Node | null = record.target;
+      node && !cleared.has(node);
+      node = node.parentNode
+    ) {
+      cleared.add(node);
+      passedIn.delete(node);
+    }
+  }
 }
