@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { cardNames, fileRecord, seedStore } from './drive-helpers';
+
+function manyFiles(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    fileRecord(`f${i}`, `Report ${String(i).padStart(5, '0')} quarter ${i % 97}.pdf`, {
+      starred: i % 7 === 0,
+      folder: ['Team', 'Media', 'Finance'][i % 3],
+    }),
+  );
+}
+
+/** Tags every card in the page, so that a card seen later can be told apart from a new one. */
+function tagCards(page: Page) {
+  return page.evaluate(() => {
+    for (const card of document.querySelectorAll<HTMLElement>('#fileArea .file-card')) {
+      (card as unknown as { tagged: boolean }).tagged = true;
+    }
+  });
+}
+
+function taggedOf(page: Page, id: string) {
+  return page.evaluate(
+    (id) =>
+      (document.querySelector(`[data-open="${id}"]`) as unknown as { tagged?: boolean } | null)
+        ?.tagged === true,
+    id,
+  );
+}
+
+const pill = (page: Page, filter: string) => page.locator(`#filterBar [data-filter="${filter}"]`);
+
+async function sheetAction(page: Page, id: string, action: string) {
+  await page.locator(`[data-open="${id}"]`).click();
+  await page.locator(`#dialogBody [data-act="${action}"]`).click();
+  await expect(page.locator('#fileDialog')).not.toBeVisible();
+}
+
+test('kept cards come back as they were, and changed records get a card of their own', async ({
+  page,
+}) => {
+  await seedStore(page, {
+    files: [
+      fileRecord('a', 'Alpha.txt'),
+      fileRecord('b', 'Beta.txt'),
+      fileRecord('c', 'Services', { folder: 'Media' }),
+    ],
+    audit: [],
+  });
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  await tagCards(page);
+
+  // A keystroke that lists the same files leaves the page alone.
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    (window as unknown as { mutations: typeof seen }).mutations = seen;
+    new MutationObserver((records) => (seen.count += records.length)).observe(
+      document.getElementById('driveView') as HTMLElement,
+      { childList: true, subtree: true, characterData: true, attributes: true },
+    );
+  });
+  // Spaces around a search text do not count, so neither keystroke changes the listing.
+  await search.fill(' ');
+  await search.fill('');
+  await expect(cardNames(page)).toHaveCount(3);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { mutations: { count: number } }).mutations.count,
+    ),
+  ).toBe(0);
+
+  // Narrower and wider again: the same card elements.
+  await search.fill('beta');
+  await expect(cardNames(page)).toHaveText(['Beta.txt']);
+  await search.fill('');
+  await pill(page, 'starred').click();
+  await pill(page, 'all').click();
+  await page.locator('#listBtn').click();
+  await expect(cardNames(page)).toHaveText(['Alpha.txt', 'Beta.txt', 'Services']);
+  expect(await taggedOf(page, 'a')).toBe(true);
+
+  // Each change to a record shows on its card, in every layout and after leaving the listing.
+  await sheetAction(page, 'a', 'star');
+  await sheetAction(page, 'a', 'share');
+  await expect(page.locator('[data-open="a"] .star')).toHaveCount(1);
+  await expect(page.locator('[data-open="a"]')).toContainText('· Shared');
+  expect(await taggedOf(page, 'a')).toBe(false);
+  expect(await taggedOf(page, 'b')).toBe(true);
+
+  await search.fill('beta');
+  await sheetAction(page, 'b', 'version');
+  await search.fill('');
+  await page.locator('#gridBtn').click();
+  await pill(page, 'recent').click();
+  await expect(cardNames(page).first()).toHaveText('Beta.txt');
+  await sheetAction(page, 'b', 'trash');
+  await pill(page, 'all').click();
+  await expect(cardNames(page)).toHaveText(['Alpha.txt', 'Services']);
+  await pill(page, 'trash').click();
+  await expect(cardNames(page)).toHaveText(['Beta.txt']);
+  await sheetAction(page, 'b', 'restore');
+  await pill(page, 'all').click();
+  await expect(cardNames(page)).toHaveText(['Alpha.txt', 'Beta.txt', 'Services']);
+
+  // Languages both ways, with cards out of the listing while the choice changes.
+  for (const [lang, services] of [
+    ['tl', 'Mga Serbisyo'],
+    ['en', 'Services'],
+    ['tl', 'Mga Serbisyo'],
+  ] as const) {
+    await pill(page, 'starred').click();
+    await page.locator(`#tbk-lang-${lang}`).click();
+    await pill(page, 'all').click();
+    await expect(cardNames(page)).toHaveText(['Alpha.txt', 'Beta.txt', services]);
+    await expect(page.locator('[data-open="a"] .star')).toHaveAttribute(
+      'aria-label',
+      lang === 'tl' ? 'May Bituin' : 'Starred',
+    );
+    await page.locator(lang === 'tl' ? '#listBtn' : '#gridBtn').click();
+    await search.fill('serv');
+    await search.fill('');
+    await expect(cardNames(page).last()).toHaveText(services);
+  }
+});
+
+test('a kept card taken back while Tagalog is chosen is not translated again', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await seedStore(page, {
+    files: [fileRecord('a', 'Alpha.txt'), fileRecord('b', 'Beta.txt')],
+    audit: [],
+  });
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  await search.fill('alpha');
+  await expect(cardNames(page)).toHaveText(['Alpha.txt']);
+  // While the card is out of the page its name is changed behind the listing's back: a pass
+  // over it would translate the new text.
+  const held = await page.evaluateHandle(() => document.querySelector('[data-open="a"]'));
+  await search.fill('beta');
+  await held.evaluate((card) => {
+    const text = card?.querySelector('.nm > span')?.firstChild as Text;
+    text.data = 'Trash';
+  });
+  await search.fill('');
+  await expect(cardNames(page)).toHaveText(['Trash', 'Beta.txt']);
+  // A card the listing has not drawn before is translated as usual.
+  await page.evaluate(() => {
+    const holder = document.createElement('p');
+    holder.textContent = 'Trash';
+    holder.id = 'probe';
+    document.body.append(holder);
+  });
+  await expect(page.locator('#probe')).toHaveText('Basurahan');
+});
+
+test('with Tagalog chosen no English text is painted at start, at 10,000 files', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('torbesk_lang', 'tl');
+    // The first frame the page is painted in: record what it shows.
+    requestAnimationFrame(() => {
+      const invite = document.getElementById('inviteBtn')?.textContent?.trim();
+      const pillText = document.querySelector('[data-filter="all"]')?.textContent?.trim();
+      const star = document.querySelector('#fileArea .star')?.getAttribute('aria-label');
+      (window as unknown as { firstFrame: unknown }).firstFrame = { invite, pillText, star };
+    });
+  });
+  await seedStore(page, { files: manyFiles(10_000), audit: [] });
+  await page.goto('/');
+  await page.waitForFunction(() => 'firstFrame' in window);
+  expect(
+    await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame),
+  ).toEqual({
+    invite: 'Mag-imbita',
+    pillText: 'Lahat ng mga file',
+    star: 'May Bituin',
+  });
+});
+
+for (const viewMode of ['grid', 'list'] as const) {
+  test(`${viewMode}: the page is as long as its cards, and End shows the last card`, async ({
+    page,
+  }) => {
+    await seedStore(page, { files: manyFiles(2_000), audit: [] });
+    for (const width of [375, 768, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/');
+      if (viewMode === 'list') await page.locator('#listBtn').click();
+      await expect(page.locator('#fileCount')).toHaveText('2000 files');
+      const estimated = await page.evaluate(() => document.documentElement.scrollHeight);
+      await page.keyboard.press('End');
+      const last = page.locator('#fileArea .file-card').last();
+      await expect(last).toBeInViewport();
+      const real = await page.evaluate(() => {
+        for (const run of document.querySelectorAll<HTMLElement>('#fileArea .run')) {
+          run.style.contentVisibility = 'visible';
+        }
+        return document.documentElement.scrollHeight;
+      });
+      expect(Math.abs(estimated - real) / real, `${width} px`).toBeLessThan(0.05);
+    }
+  });
+}
+
+test('End at 375 px reaches the last card in one press', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 700 });
+  await seedStore(page, { files: manyFiles(3_000), audit: [] });
+  await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('3000 files');
+  await page.keyboard.press('End');
+  await expect(page.locator('#fileArea .file-card').last()).toBeInViewport();
+});
