@@ -6,8 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium as playwright } from '@playwright/test';
 import type { Config, Result } from '../tools/lighthouse/index';
 import { chromiumPath } from '../test/browser/chromium-path';
+import { generatedWorkspace } from './bench/context';
 import { buildSite, DIST } from './build';
 import { startSiteServer } from './server/site-server';
 
@@ -20,6 +22,8 @@ if (!existsSync(join(TOOL, 'node_modules', 'lighthouse'))) {
 const { default: lighthouse, desktopConfig } = await import('../tools/lighthouse/index');
 
 const PATHS = ['/', '/download', '/legal/privacy'];
+/** The main page again, with a workspace of this many files in the store. */
+const SEEDED_FILES = 1_000;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const FORMS: [string, Config | undefined][] = [
   ['mobile', undefined],
@@ -59,6 +63,17 @@ async function launchChromium(profile: string): Promise<{ port: number; close():
   };
 }
 
+/** Writes a workspace into the site's store in the browser that Lighthouse drives. */
+async function seedWorkspace(port: number, origin: string, workspace: string): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = await context.newPage();
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate((text) => localStorage.setItem('orvanta-vault-demo-v1', text), workspace);
+  await page.close();
+  await browser.close();
+}
+
 function lostPoints(lhr: Result): string[] {
   return CATEGORIES.flatMap((id) =>
     (lhr.categories[id]?.auditRefs ?? [])
@@ -76,22 +91,33 @@ const chromium = await launchChromium(profile);
 const rows: string[][] = [];
 const notes: string[] = [];
 try {
-  for (const path of PATHS) {
+  const runs: [string, string, boolean][] = PATHS.map((path) => [path, path, false]);
+  runs.push([`/ (${SEEDED_FILES.toLocaleString('en')} files)`, '/', true]);
+  for (const [label, path, seeded] of runs) {
     for (const [form, config] of FORMS) {
+      // Lighthouse empties the site's storage before each run; a seeded run keeps what was put
+      // there just before it.
+      if (seeded) await seedWorkspace(chromium.port, site.url, generatedWorkspace(SEEDED_FILES));
       const result = await lighthouse(
         `${site.url}${path}`,
-        { port: chromium.port, onlyCategories: CATEGORIES, logLevel: 'error', output: 'json' },
+        {
+          port: chromium.port,
+          onlyCategories: CATEGORIES,
+          logLevel: 'error',
+          output: 'json',
+          disableStorageReset: seeded,
+        },
         config,
       );
       if (!result) throw new Error(`Lighthouse returned nothing for ${path}`);
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`${path}: ${lhr.runtimeError.message}`);
       rows.push([
-        path,
+        label,
         form,
         ...CATEGORIES.map((id) => String(Math.round((lhr.categories[id]?.score ?? 0) * 100))),
       ]);
-      notes.push(...lostPoints(lhr).map((note) => `${path} ${form} — ${note}`));
+      notes.push(...lostPoints(lhr).map((note) => `${label} ${form} — ${note}`));
     }
   }
 } finally {

@@ -4,9 +4,13 @@ import * as i18n from './i18n';
 import * as load from './load';
 import * as sheet from './sheet';
 import * as startup from './startup';
+import * as versus from './versus';
 import * as workerStart from './worker-start';
 
-const sections = [drive, sheet, i18n, startup, workerStart];
+const all = { drive, sheet, i18n, startup, workerStart, versus };
+// `npm run bench -- versus` runs one section; no names run them all.
+const chosen = process.argv.slice(2).filter((name): name is keyof typeof all => name in all);
+const sections = chosen.length ? chosen.map((name) => all[name]) : Object.values(all);
 
 // `npm run bench -- load` runs the load section alone.
 if (process.argv.includes('load')) {

@@ -1,0 +1,134 @@
+// The bench's peer: the same Drive drawn as a virtual list with @tanstack/virtual-core, where only
+// the rows in view exist. It draws the Drive's own card markup in the same grid and list layouts,
+// and answers the same controls, so that the two can be timed side by side.
+import {
+  Virtualizer,
+  observeWindowOffset,
+  observeWindowRect,
+  windowScroll,
+} from '@tanstack/virtual-core';
+import { applyAction } from '../../src/app/detail-sheet';
+import { safeHtml, setHtml, type SafeHtml } from '../../src/lib/trusted-types';
+import { cardHtml } from '../../src/app/listing';
+import { audit, load, save, setState, state } from '../../src/app/store';
+import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/visible-files';
+import type { FileRecord, Filter } from '../../src/app/workspace-types';
+
+setState(load());
+let filter: Filter = 'all';
+let viewMode: 'grid' | 'list' = 'grid';
+let listed: FileRecord[] = [];
+const collator = new Intl.Collator();
+let sorted: { filter: boolean; files: FileRecord[] } | undefined;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const area = byId('fileArea');
+const inner = document.createElement('div');
+inner.style.position = 'relative';
+
+function columns(): number {
+  if (viewMode === 'list') return 1;
+  const min = window.innerWidth <= 420 ? 128 : 150;
+  return Math.max(1, Math.floor((area.clientWidth + 12) / (min + 12)));
+}
+
+// Rows are as tall as the cards the Drive draws; measured once per layout from the first row.
+const measured: Record<string, number> = {};
+const rowHeight = () => measured[viewMode] ?? (viewMode === 'list' ? 90 : 170);
+
+const virtualizer = new Virtualizer<Window, HTMLElement>({
+  count: 0,
+  getScrollElement: () => window,
+  estimateSize: rowHeight,
+  scrollToFn: windowScroll,
+  observeElementRect: observeWindowRect,
+  observeElementOffset: observeWindowOffset,
+  overscan: 2,
+  onChange: () => drawRows(),
+});
+
+function drawRows(): void {
+  const cols = columns();
+  const gap = viewMode === 'list' ? 8 : 12;
+  inner.style.height = `${virtualizer.getTotalSize()}px`;
+  const rows: SafeHtml[] = [];
+  for (const row of virtualizer.getVirtualItems()) {
+    const cards = listed.slice(row.index * cols, (row.index + 1) * cols).map(cardHtml);
+    const top = row.start - virtualizer.options.scrollMargin;
+    rows.push(
+      safeHtml`<div class="run" data-index="${row.index}" style="position:absolute;left:0;right:0;margin:0;top:${top}px;padding-bottom:${gap}px">${cards}</div>`,
+    );
+  }
+  setHtml(inner, safeHtml`${rows}`);
+  const first = inner.firstElementChild as HTMLElement | null;
+  if (first && measured[viewMode] === undefined) {
+    measured[viewMode] = first.offsetHeight;
+    render();
+  }
+}
+
+function render(): void {
+  const recent = filter === 'recent';
+  if (!sorted || sorted.filter !== recent) {
+    sorted = { filter: recent, files: sortFiles(state.files, filter, collator.compare) };
+  }
+  const search = (byId('searchInput') as HTMLInputElement).value;
+  listed = filterFiles(sorted.files, { filter, folder: ALL_FOLDERS, search }).filter(
+    (file) => file.isFolderMarker !== true,
+  );
+  byId('fileCount').textContent = `${listed.length} ${listed.length === 1 ? 'file' : 'files'}`;
+  area.className = viewMode;
+  if (inner.parentElement !== area) area.replaceChildren(inner);
+  virtualizer.setOptions({
+    ...virtualizer.options,
+    count: Math.ceil(listed.length / columns()),
+    estimateSize: rowHeight,
+    scrollMargin: area.getBoundingClientRect().top + window.scrollY,
+  });
+  virtualizer._willUpdate();
+  virtualizer.measure();
+  drawRows();
+}
+
+byId('searchInput').addEventListener('input', render);
+for (const pill of document.querySelectorAll<HTMLElement>('[data-filter]')) {
+  pill.addEventListener('click', () => {
+    filter = pill.dataset.filter as Filter;
+    render();
+  });
+}
+byId('gridBtn').addEventListener('click', () => {
+  viewMode = 'grid';
+  render();
+});
+byId('listBtn').addEventListener('click', () => {
+  viewMode = 'list';
+  render();
+});
+
+const dialog = byId('fileDialog') as HTMLDialogElement;
+let openId = '';
+area.addEventListener('click', (event) => {
+  const card = (event.target as Element).closest<HTMLElement>('[data-open]');
+  const file = state.files.find((record) => record.id === card?.dataset.open);
+  if (!file) return;
+  openId = file.id;
+  setHtml(
+    byId('dialogBody'),
+    safeHtml`<h2 id="sheetTitle">${file.name}</h2><div class="row"><button type="button" class="btn ghost" data-act="star">Star</button></div>`,
+  );
+  dialog.showModal();
+});
+byId('dialogBody').addEventListener('click', (event) => {
+  const file = state.files.find((record) => record.id === openId);
+  if (!file || !(event.target as Element).closest('[data-act="star"]')) return;
+  audit(applyAction(file, 'star', Date.now()), file.name);
+  save();
+  dialog.close();
+  render();
+});
+byId('dialogClose').addEventListener('click', () => dialog.close());
+
+virtualizer._didMount();
+byId('driveView').hidden = false;
+render();

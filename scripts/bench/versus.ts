@@ -1,0 +1,243 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from '@playwright/test';
+import { DIST } from '../build';
+import { generatedWorkspace, median, printTable, type BenchContext } from './context';
+
+const SAMPLES = 5;
+/** The store holds about 5.2 million characters an origin (key and value counted). */
+const STORE_QUOTA = 5_242_880;
+const PEER_PAGE = '/bench-peer.html';
+
+type Impl = 'ours' | 'peer';
+type Lang = 'en' | 'tl';
+
+async function peerFiles(): Promise<{ page: string; script: string }> {
+  const bundle = await build({
+    entryPoints: [join(import.meta.dirname, 'peer-drive.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    minify: true,
+  });
+  const index = await readFile(join(DIST, 'index.html'), 'utf8');
+  return {
+    page: index.replace('src="/app.js"', 'src="/bench-peer.js"'),
+    script: bundle.outputFiles[0]?.text ?? '',
+  };
+}
+
+/** Notes the first frame after the Drive's count label was filled, from the navigation's start. */
+function markDriveDrawn(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.getElementById('fileCount')?.textContent) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      (window as unknown as { driveDrawn: number }).driveDrawn = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Every Event Timing entry, kept for the bench to read: from an input event to the next paint. */
+function recordEvents(): void {
+  const seen: { name: string; start: number; duration: number }[] = [];
+  (window as unknown as { events: typeof seen }).events = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      seen.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+async function openContext(bench: BenchContext, workspace: string): Promise<BrowserContext> {
+  const context = await bench.browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
+  const peer = await peerFiles();
+  await context.route(`**${PEER_PAGE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: peer.page }),
+  );
+  await context.route('**/bench-peer.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: peer.script }),
+  );
+  await context.addInitScript('window.__name = (fn) => fn');
+  await context.addInitScript(markDriveDrawn);
+  await context.addInitScript(recordEvents);
+  await context.addInitScript((text) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('orvanta-vault-demo-v1', text);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, workspace);
+  return context;
+}
+
+/**
+ * The longest Event Timing duration of the events that `act` caused: from the input event the
+ * host received to the frame painted after its handlers. Under 16 ms the host reports nothing.
+ */
+async function timed(page: Page, act: () => Promise<void>): Promise<number> {
+  const before = await page.evaluate(() => {
+    const events = (window as unknown as { events: unknown[] }).events;
+    return events.length;
+  });
+  const since = await page.evaluate(() => performance.now());
+  await act();
+  // Two frames and a moment for the observer to be told.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForTimeout(30);
+  return page.evaluate(
+    ({ before, since }) => {
+      const events = (
+        window as unknown as { events: { name: string; start: number; duration: number }[] }
+      ).events.slice(before);
+      const relevant = events.filter((entry) => entry.start >= since - 1);
+      return relevant.reduce((longest, entry) => Math.max(longest, entry.duration), 0);
+    },
+    { before, since },
+  );
+}
+
+const MEASURES = [
+  'keystroke, all listed',
+  'keystroke, narrowing',
+  'keystroke, widening',
+  'Starred → All',
+  'grid → list',
+  'list → grid',
+  'opening a sheet',
+  'starring from the sheet',
+] as const;
+type Measure = (typeof MEASURES)[number];
+
+async function sample(page: Page): Promise<Record<Measure, number>> {
+  const search = page.locator('#searchInput');
+  await search.fill('');
+  await search.focus();
+  const out = {} as Record<Measure, number>;
+  out['keystroke, all listed'] = await timed(page, () => page.keyboard.press('r'));
+  await search.fill('quarter ');
+  await search.focus();
+  out['keystroke, narrowing'] = await timed(page, () => page.keyboard.press('5'));
+  out['keystroke, widening'] = await timed(page, () => page.keyboard.press('Backspace'));
+  await search.fill('');
+  await page.locator('[data-filter="starred"]').click();
+  out['Starred → All'] = await timed(page, () => page.locator('[data-filter="all"]').click());
+  out['grid → list'] = await timed(page, () => page.locator('#listBtn').click());
+  out['list → grid'] = await timed(page, () => page.locator('#gridBtn').click());
+  out['opening a sheet'] = await timed(page, () =>
+    page.locator('#fileArea .file-card').first().click(),
+  );
+  out['starring from the sheet'] = await timed(page, () =>
+    page.locator('#dialogBody [data-act="star"]').click(),
+  );
+  return out;
+}
+
+async function startTime(page: Page, path: string): Promise<number> {
+  await page.goto(path);
+  await page.waitForFunction(() => 'driveDrawn' in window);
+  return page.evaluate(() => (window as unknown as { driveDrawn: number }).driveDrawn);
+}
+
+async function setLang(page: Page, lang: Lang): Promise<void> {
+  await page.evaluate((lang) => window.TORBESK_I18N.setLang(lang), lang);
+}
+
+/** The largest count up to `wanted` whose workspace the store holds, and how full it is. */
+function fittingCount(wanted: number): { count: number; text: string; share: number } {
+  const key = 'orvanta-vault-demo-v1';
+  for (let count = wanted; count > 0; count -= 500) {
+    const text = generatedWorkspace(count);
+    // Room for the audit entries that the measured actions add.
+    if (key.length + text.length + 20_000 <= STORE_QUOTA) {
+      return { count, text, share: (key.length + text.length) / STORE_QUOTA };
+    }
+  }
+  throw new Error('no workspace fits the store');
+}
+
+export async function run(bench: BenchContext): Promise<void> {
+  const rows: Record<string, string | number>[] = [];
+  const langRows: Record<string, string | number>[] = [];
+  for (const wanted of [1_000, 10_000, 25_000]) {
+    const { count, text, share } = fittingCount(wanted);
+    const context = await openContext(bench, text);
+    const pages: Record<Impl, Page> = {
+      ours: await context.newPage(),
+      peer: await context.newPage(),
+    };
+    const times: Record<string, number[]> = {};
+    const add = (key: string, value: number) => (times[key] ??= []).push(value);
+    for (let round = 0; round < SAMPLES; round++) {
+      for (const impl of ['ours', 'peer'] as const) {
+        const page = pages[impl];
+        // A tab in the background paints no frames; each page is measured in front.
+        await page.bringToFront();
+        add(
+          `${impl} en start`,
+          await startTime(page, `${bench.site.url}${impl === 'ours' ? '/' : PEER_PAGE}`),
+        );
+        // English and Tagalog take turns in the same page.
+        for (const lang of round % 2 ? (['tl', 'en'] as const) : (['en', 'tl'] as const)) {
+          await setLang(page, lang);
+          const measured = await sample(page);
+          for (const measure of MEASURES) add(`${impl} ${lang} ${measure}`, measured[measure]);
+        }
+        await setLang(page, 'en');
+      }
+    }
+    await context.close();
+    const at = (key: string) => median(times[key] ?? [0]);
+    // The host reports no event under 16 ms: such a median is shown as "< 16", its ratio as a bound.
+    const shown = (value: number) => (value > 0 ? value.toFixed(0) : '< 16');
+    const ratio = (a: number, b: number) => {
+      if (a > 0 && b > 0) return (a / b).toFixed(2);
+      if (b > 0) return `< ${(16 / b).toFixed(2)}`;
+      if (a > 0) return `> ${(a / 16).toFixed(2)}`;
+      return 'both < 16 ms';
+    };
+    const target = count <= 1_000 ? 1.0 : 1.5;
+    for (const measure of [...MEASURES, 'start'] as const) {
+      const key = measure === 'start' ? 'en start' : `en ${measure}`;
+      const ours = at(`ours ${key}`);
+      const peer = at(`peer ${key}`);
+      rows.push({
+        files: `${count.toLocaleString('en')}${count < wanted ? ` (store ${(share * 100).toFixed(0)} % full)` : ''}`,
+        measure: measure === 'start' ? 'first load to the Drive drawn' : measure,
+        'ours ms': shown(ours),
+        'peer ms': shown(peer),
+        'ours / peer': ratio(ours, peer),
+        target: `≤ ${target}`,
+      });
+    }
+    for (const measure of [
+      'keystroke, all listed',
+      'keystroke, narrowing',
+      'keystroke, widening',
+    ] as const) {
+      const en = at(`ours en ${measure}`);
+      const tl = at(`ours tl ${measure}`);
+      langRows.push({
+        files: count.toLocaleString('en'),
+        measure,
+        'English ms': shown(en),
+        'Tagalog ms': shown(tl),
+        'Tagalog / English': ratio(tl, en),
+        'store used': `${(share * 100).toFixed(0)} %`,
+      });
+    }
+  }
+  printTable(
+    `Ours against a virtual list (@tanstack/virtual-core), input event to next paint (Event Timing; medians of ${SAMPLES})`,
+    rows,
+  );
+  printTable('Ours: Tagalog against English in the same page (target ≤ 1.2)', langRows);
+}
