@@ -27,17 +27,17 @@ const lowerName = (file: FileRecord) => file.name.toLowerCase();
 export function filterFiles(
   files: readonly FileRecord[],
   criteria: ListingCriteria,
-  lower: (file: FileRecord) => string = lowerName,
+  lower: (file: FileRecord, index: number) => string = lowerName,
 ): FileRecord[] {
   const { filter, folder } = criteria;
   const search = criteria.search.trim().toLowerCase();
   return files.filter(
-    (file) =>
+    (file, index) =>
       (filter === 'trash' ? file.trashed : !file.trashed) &&
       (filter !== 'starred' || file.starred) &&
       (filter !== 'shared' || file.shared) &&
       (folder === ALL_FOLDERS || file.folder === folder) &&
-      (search === '' || lower(file).includes(search)),
+      (search === '' || lower(file, index).includes(search)),
   );
 }
 
