@@ -8,7 +8,7 @@ import * as versus from './versus';
 import * as workerStart from './worker-start';
 
 const all = { drive, sheet, i18n, startup, workerStart, versus };
-// `npm run bench -- versus` runs one section; no names run them all.
+// `npm run bench -- versus` runs the sections named; no names run them all, the load run last.
 const chosen = process.argv.slice(2).filter((name): name is keyof typeof all => name in all);
 const sections = chosen.length ? chosen.map((name) => all[name]) : Object.values(all);
 
@@ -25,4 +25,4 @@ try {
   await bench.browser.close();
   await bench.site.close();
 }
-await load.run();
+if (!chosen.length) await load.run();
