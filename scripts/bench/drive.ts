@@ -47,9 +47,14 @@ export async function keystrokeTimes(
         }
         fragment.append(run);
       }
-      area.replaceChildren(fragment);
+      // In a layout of its own beside the file area, which keeps its cards for the next keystroke.
+      const bare = document.createElement('div');
+      bare.className = area.className;
+      bare.append(fragment);
+      area.after(bare);
       await nextFrame();
       baselines.push(performance.now() - start);
+      bare.remove();
     }
     const mid = (values: number[]) =>
       values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
