@@ -6,13 +6,34 @@ import globals from 'globals';
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   prettier,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    files: ['src/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['src/sw/**'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    files: ['scripts/**', 'test/**', 'tools/**', '*.config.*'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // A switch over a closed set names every member or says what the others do.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
   },
   {
@@ -47,5 +68,23 @@ export default tseslint.config(
     files: ['scripts/**', 'test/**', '*.config.*'],
     // Playwright reads a fixture's dependencies from its first parameter, which may be `{}`.
     rules: { 'no-console': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['test/**'],
+    // The stubs keep a browser's own method and call it on the original receiver (`.call(this)`),
+    // which is the one case this rule cannot tell from a method lost from its object.
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // Until a record's unknown kind is typed apart from FileKind (src/app is being reworked).
+    files: ['src/app/workspace-types.ts'],
+    rules: { '@typescript-eslint/no-redundant-type-constituents': 'off' },
+  },
+  {
+    // The JavaScript configs are in no tsconfig. The Lighthouse script's types come from Lighthouse,
+    // which only `npm run lighthouse` installs; tools/lighthouse's tsconfig checks it once it is there. come from Lighthouse, which only `npm run lighthouse` installs; tools/lighthouse's
+    // tsconfig checks them once it is there.
+    files: ['**/*.js', 'scripts/lighthouse.ts', 'tools/lighthouse/**'],
+    ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -23,8 +23,8 @@ declare const self: WorkerScope;
 const RUNTIME = 'orvanta-vault-workbox-runtime';
 
 const storable = {
-  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }) =>
-    isStorable(response.status, new URL(request.url).pathname) ? response : null,
+  cacheWillUpdate: ({ request, response }: { request: Request; response: Response }) =>
+    Promise.resolve(isStorable(response.status, new URL(request.url).pathname) ? response : null),
 };
 
 void self.skipWaiting();
@@ -38,7 +38,7 @@ const pages = new NetworkFirst({
   cacheName: RUNTIME,
   plugins: [
     storable,
-    { cacheKeyWillBeUsed: async ({ request }) => pageKey(request.url) },
+    { cacheKeyWillBeUsed: ({ request }) => Promise.resolve(pageKey(request.url)) },
     { handlerDidError: async () => matchPrecache(OFFLINE_PAGE) },
   ],
 });

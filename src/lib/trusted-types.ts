@@ -37,9 +37,11 @@ export type { SafeHtml };
 
 export type HtmlValue = string | number | SafeHtml | readonly SafeHtml[];
 
+const isList = (value: HtmlValue): value is readonly SafeHtml[] => Array.isArray(value);
+
 function piece(value: HtmlValue): string {
   if (value instanceof SafeHtml) return SafeHtml.markupOf(value);
-  if (Array.isArray(value)) return value.map(piece).join('');
+  if (isList(value)) return value.map(piece).join('');
   return escapeHtml(String(value));
 }
 

@@ -1,17 +1,11 @@
 import { requestRule } from './cache-rules';
-import {
-  enablePreload,
-  installShell,
-  removeOtherCaches,
-  routeShellAssets,
-  type RoutingInstallEvent,
-} from './lifecycle';
+import { enablePreload, installShell, removeOtherCaches, routeShellAssets } from './lifecycle';
 import { cacheFirst, networkFirst } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
 self.addEventListener('install', (event) => {
-  const routed = routeShellAssets(event as RoutingInstallEvent).catch(() => undefined);
+  const routed = routeShellAssets(event).catch(() => undefined);
   event.waitUntil(Promise.all([installShell(), routed]).then(() => self.skipWaiting()));
 });
 
@@ -30,7 +24,8 @@ self.addEventListener('fetch', (event) => {
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
   event.respondWith(
     rule === 'network-first'
-      ? networkFirst(request, event.preloadResponse, keepAlive)
+      ? // The DOM library types the preloaded answer as `any`.
+        networkFirst(request, event.preloadResponse as Promise<Response | undefined>, keepAlive)
       : cacheFirst(request, keepAlive),
   );
 });

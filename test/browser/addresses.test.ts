@@ -280,7 +280,7 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
       const sent = Object.entries(row.send ?? {}).map(
         ([name, value]) => ` (${name}: ${value.length > 40 ? `${value.length} bytes` : value})`,
       );
-      test(`${row.method ?? 'GET'} ${row.path}${sent.join('')} answers ${row.status}`, async () => {
+      test(`${row.method ?? 'GET'} ${row.path}${sent.join('')} answers ${String(row.status)}`, async () => {
         const answer = await fetchRaw(base, row.path, row.method, row.send);
         const statuses = typeof row.status === 'number' ? [row.status] : row.status;
         expect(statuses).toContain(answer.status);

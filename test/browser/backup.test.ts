@@ -60,7 +60,7 @@ test('an exported workspace imported again is the same workspace', async ({ page
   await expect(page.locator('#driveMsg')).toHaveText('Imported 3 files.');
   await expect(page.locator('#driveMsg')).toHaveClass('msg ok');
 
-  const before = JSON.parse(backup);
+  const before = JSON.parse(backup) as unknown;
   const after = await stored(page);
   expect({ ...after, audit: after.audit.slice(1) }).toEqual(before);
   expect(after.audit[0]).toEqual({

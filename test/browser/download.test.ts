@@ -58,7 +58,7 @@ function offer(page: Page, name: string) {
   return page.evaluate((name) => {
     const shown = ((window as unknown as Record<string, string[]>).shown ??= []);
     const event = new Event('beforeinstallprompt', { cancelable: true });
-    Object.assign(event, { prompt: async () => void shown.push(name) });
+    Object.assign(event, { prompt: () => Promise.resolve(void shown.push(name)) });
     window.dispatchEvent(event);
     return event.defaultPrevented;
   }, name);

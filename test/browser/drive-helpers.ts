@@ -6,7 +6,10 @@ export { fileRecord, RECORD_MEMBERS } from '../fixture-records';
 export const LS_KEY = 'orvanta-vault-demo-v1';
 
 export function stored(page: Page): Promise<WorkspaceState> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), LS_KEY);
+  return page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as WorkspaceState,
+    LS_KEY,
+  );
 }
 
 /** Puts a workspace in the store before any script of the page runs, on the first load only. */

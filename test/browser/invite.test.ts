@@ -53,9 +53,11 @@ async function stubClipboard(page: Page, takes: boolean): Promise<void> {
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
       value: {
-        writeText: async (text: string) => {
+        writeText: (text: string) => {
           window.clipboardWrites.push(text);
-          if (!accept) throw new DOMException('Write permission denied.', 'NotAllowedError');
+          return accept
+            ? Promise.resolve()
+            : Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
         },
       },
     });
@@ -80,9 +82,11 @@ async function stubShareSheet(page: Page, outcome: 'shared' | 'cancelled'): Prom
     window.shares = [];
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => {
+      value: (data: ShareData) => {
         window.shares.push(data);
-        if (result === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+        return result === 'cancelled'
+          ? Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          : Promise.resolve();
       },
     });
   }, outcome);

@@ -59,7 +59,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * next release's files, as a deployment that swaps the site folder does.
  */
 async function releases(): Promise<{ first: Site; next(): Promise<Site> }> {
-  const first = await siteCopy(async () => undefined);
+  const first = await siteCopy(() => Promise.resolve());
   return {
     first,
     async next() {

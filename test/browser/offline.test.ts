@@ -319,7 +319,7 @@ test('a shell file answered through a redirect still answers offline pages', asy
   context,
 }) => {
   // Hosts with "pretty addresses" answer the page file by a redirect to its folder.
-  const copy = await siteCopy(async () => undefined);
+  const copy = await siteCopy(() => Promise.resolve());
   try {
     const [serve] = copy.server.listeners('request') as RequestListener[];
     copy.server.removeAllListeners('request');

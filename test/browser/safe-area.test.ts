@@ -15,7 +15,13 @@ function boxes(page: Page, selector: string) {
       .filter((element) => element.getClientRects().length > 0)
       .map((element) => {
         const { left, right, top, bottom } = element.getBoundingClientRect();
-        return { left, right, top, bottom, what: element.id || element.className };
+        return {
+          left,
+          right,
+          top,
+          bottom,
+          what: element.id || (element.getAttribute('class') ?? ''),
+        };
       }),
   );
 }

@@ -124,7 +124,9 @@ describe('the Drive in Firefox', () => {
       const input = (await page.$('#uploadInput')) as ElementHandle<HTMLInputElement>;
       await input.uploadFile(...paths);
       await expectText(page, '#fileCount', '6 files');
-      const workspace = JSON.parse((await stored(page, LS_KEY)) ?? '{}');
+      const workspace = JSON.parse((await stored(page, LS_KEY)) ?? '{}') as {
+        files: Record<string, string>[];
+      };
       expect(
         workspace.files.slice(4).map((file: Record<string, string>) => [file.name, file.folder]),
       ).toEqual([

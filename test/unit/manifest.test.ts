@@ -5,7 +5,7 @@ import { MANIFEST_ID } from '../../src/lib/settings';
 const publicFile = (path: string) => readFileSync(new URL(`../../public/${path}`, import.meta.url));
 
 test('the manifest holds exactly its members, with the id from the settings', () => {
-  const manifest = JSON.parse(publicFile('manifest.webmanifest').toString('utf8'));
+  const manifest = JSON.parse(publicFile('manifest.webmanifest').toString('utf8')) as unknown;
   expect(manifest).toEqual({
     background_color: '#050b18',
     description:

@@ -117,7 +117,7 @@ test('the bold openings of the refund, no-refund and AI policies', () => {
     expect(rule?.every((part) => typeof part === 'object' && 'strong' in part)).toBe(true);
     expect(rest).toHaveLength(1);
   }
-  expect(byName.ai?.intro[0]?.[0]).toEqual({ strong: expect.any(String) });
+  expect(byName.ai?.intro[0]?.[0]).toEqual({ strong: expect.any(String) as unknown });
 });
 
 const plain = (paragraph: Paragraph) =>

@@ -8,7 +8,7 @@ const compare = new Intl.Collator('en').compare;
 const seed = seedWorkspace(1_000_000_000_000).files;
 
 function names(files: FileRecord[], criteria: Partial<ListingCriteria>): string[] {
-  const full = { filter: 'all', folder: ALL_FOLDERS, search: '', ...criteria } as ListingCriteria;
+  const full: ListingCriteria = { filter: 'all', folder: ALL_FOLDERS, search: '', ...criteria };
   return selectFiles(files, full, compare).map((file) => file.name);
 }
 
