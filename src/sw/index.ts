@@ -22,10 +22,11 @@ self.addEventListener('fetch', (event) => {
   const rule = requestRule(request, self.location.origin);
   if (rule === 'leave-alone') return;
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);
+  // Read only for pages; the library types the preloaded answer as `any`.
+  const preloaded = () => event.preloadResponse as Promise<Response | undefined>;
   event.respondWith(
     rule === 'network-first'
-      ? // The DOM library types the preloaded answer as `any`.
-        networkFirst(request, event.preloadResponse as Promise<Response | undefined>, keepAlive)
+      ? networkFirst(request, preloaded(), keepAlive)
       : cacheFirst(request, keepAlive),
   );
 });
