@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import {
   cacheControl,
-  MEDIA_TYPES as SERVER_MEDIA_TYPES,
+  MEDIA_TYPES,
   REDIRECT_CACHE_CONTROL,
   SECURITY_HEADERS,
 } from './server/headers';
@@ -28,7 +28,7 @@ const PAGE_ADDRESSES = [
  * The media types of the site's files. A `types` block replaces nginx's whole map, so every kind
  * of file the site serves, or that an operator drops beside it (the four downloads), is listed.
  */
-export const MEDIA_TYPES: readonly (readonly [string, readonly string[]])[] = [
+export const NGINX_TYPES: readonly (readonly [string, readonly string[]])[] = [
   ['text/html', ['html']],
   ['text/css', ['css']],
   ['text/javascript', ['js']],
@@ -109,14 +109,14 @@ function plainAnswer(
 }
 
 function longCachedExtensions(): string[] {
-  const all = MEDIA_TYPES.flatMap(([, extensions]) => extensions);
+  const all = NGINX_TYPES.flatMap(([, extensions]) => extensions);
   return all.filter((extension) => cacheControl(`file.${extension}`) !== 'no-cache');
 }
 
 /** The site's part of a server block: everything but `listen`, `server_name`, `root` and TLS. */
 export function siteConfig(): string {
-  for (const [extension, type] of Object.entries(SERVER_MEDIA_TYPES)) {
-    const listed = MEDIA_TYPES.find(([, extensions]) => extensions.includes(extension.slice(1)));
+  for (const [extension, type] of Object.entries(MEDIA_TYPES)) {
+    const listed = NGINX_TYPES.find(([, extensions]) => extensions.includes(extension.slice(1)));
     if (listed?.[0] !== type) throw new Error(`The local server sends ${extension} as ${type}`);
   }
   const pageLocations = PAGE_ADDRESSES.map((address) => {
@@ -160,7 +160,7 @@ export function siteConfig(): string {
     GENERATED,
     block(
       'types',
-      MEDIA_TYPES.map(([type, extensions]) => `${type} ${extensions.join(' ')};`),
+      NGINX_TYPES.map(([type, extensions]) => `${type} ${extensions.join(' ')};`),
     ),
     'default_type application/octet-stream;',
     'charset utf-8;',
