@@ -76,11 +76,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
-    // Until a record's unknown kind is typed apart from FileKind (src/app is being reworked).
-    files: ['src/app/workspace-types.ts'],
-    rules: { '@typescript-eslint/no-redundant-type-constituents': 'off' },
-  },
-  {
     // The JavaScript configs are in no tsconfig. The Lighthouse script's types come from Lighthouse,
     // which only `npm run lighthouse` installs; tools/lighthouse's tsconfig checks it once it is there. come from Lighthouse, which only `npm run lighthouse` installs; tools/lighthouse's
     // tsconfig checks them once it is there.

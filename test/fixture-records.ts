@@ -13,11 +13,16 @@ export const RECORD_MEMBERS = [
   'versions',
 ];
 
+/** Members of a stored record: its kind may be one this version does not know. */
+export type StoredMembers = Omit<Partial<FileRecord>, 'kind'> & {
+  kind?: string;
+} & Record<string, unknown>;
+
 /** A well-formed stored record; `extra` overrides or adds members. */
 export function fileRecord(
   id: string,
   name: string,
-  extra: Partial<FileRecord> & Record<string, unknown> = {},
+  extra: StoredMembers = {},
 ): FileRecord & Record<string, unknown> {
   return {
     id,
@@ -30,5 +35,5 @@ export function fileRecord(
     updated: 1_700_000_000_000,
     versions: [{ v: 1, at: 1_700_000_000_000, note: 'Created' }],
     ...extra,
-  };
+  } as FileRecord & Record<string, unknown>;
 }

@@ -7,12 +7,12 @@ import {
   observeWindowRect,
   windowScroll,
 } from '@tanstack/virtual-core';
-import { applyAction } from '../../src/app/detail-sheet';
 import { safeHtml, setHtml, type SafeHtml } from '../../src/lib/trusted-types';
 import { cardHtml } from '../../src/app/listing';
-import { audit, load, save, setState, state } from '../../src/app/store';
+import { commit, load, setState, state } from '../../src/app/store';
 import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/visible-files';
-import type { FileRecord, Filter } from '../../src/app/workspace-types';
+import { applyAction } from '../../src/app/workspace-changes';
+import { isFilter, type FileRecord, type Filter } from '../../src/app/workspace-types';
 
 setState(load());
 let filter: Filter = 'all';
@@ -93,7 +93,9 @@ function render(): void {
 byId('searchInput').addEventListener('input', render);
 for (const pill of document.querySelectorAll<HTMLElement>('[data-filter]')) {
   pill.addEventListener('click', () => {
-    filter = pill.dataset.filter as Filter;
+    const next = pill.dataset.filter;
+    if (!isFilter(next)) return;
+    filter = next;
     render();
   });
 }
@@ -122,8 +124,8 @@ area.addEventListener('click', (event) => {
 byId('dialogBody').addEventListener('click', (event) => {
   const file = state.files.find((record) => record.id === openId);
   if (!file || !(event.target as Element).closest('[data-act="star"]')) return;
-  audit(applyAction(file, 'star', Date.now()), file.name);
-  save();
+  const change = applyAction(state, 'star', file.id, Date.now());
+  if (change) commit(change.workspace);
   dialog.close();
   render();
 });

@@ -2,9 +2,10 @@ import { backupFileName, countedFiles, readBackup, replaceQuestion } from './bac
 import { byId } from './dom';
 import { showDriveMsg } from './drive-msg';
 import { render } from './listing';
-import { audit, save, setState, state, unsaved } from './store';
+import { commit, state, unsaved } from './store';
 import { setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
+import { logged } from './workspace-changes';
 
 export const NOT_A_WORKSPACE_TEXT = 'This file is not an Orvanta Vault workspace.';
 
@@ -28,11 +29,9 @@ async function importWorkspace(file: File): Promise<void> {
   }
   const incoming = countedFiles(backup.files);
   if (!window.confirm(replaceQuestion(countedFiles(state.files), incoming))) return;
-  setState(backup);
   // The chosen folder may not exist in the backup; an empty listing would look like lost files.
   setFolder(ALL_FOLDERS);
-  audit('Imported', file.name);
-  save();
+  commit(logged(backup, [{ at: Date.now(), action: 'Imported', file: file.name }]));
   render();
   // A refused write keeps its own message: the backup is in memory but not yet kept.
   if (!unsaved) {
@@ -41,7 +40,7 @@ async function importWorkspace(file: File): Promise<void> {
 }
 
 export function wireBackup(): void {
-  const importInput = byId<HTMLInputElement>('importInput');
+  const importInput = byId('importInput', HTMLInputElement);
   byId('exportBtn').addEventListener('click', exportWorkspace);
   byId('importBtn').addEventListener('click', () => importInput.click());
   importInput.addEventListener('change', () => {

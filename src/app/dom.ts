@@ -1,6 +1,12 @@
-/** The page's controls are part of its markup; a missing one is a broken page, not a user error. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+/**
+ * The page's controls are part of its markup; a missing one, or one of another element type, is
+ * a broken page, not a user error.
+ */
+export function byId(id: string): HTMLElement;
+export function byId<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T;
+export function byId(id: string, type: { new (): HTMLElement } = HTMLElement): HTMLElement {
   const element = document.getElementById(id);
   if (!element) throw new Error(`#${id} is missing from the page`);
-  return element as T;
+  if (!(element instanceof type)) throw new Error(`#${id} is not a ${type.name}`);
+  return element;
 }

@@ -7,7 +7,7 @@ import { LS_KEY, setState, unsaved } from './store';
 import { parseWorkspace } from './parse-workspace';
 import { createFolder, addUploads } from './upload';
 import { folder, setFilter, setFolder, setViewMode } from './view-state';
-import type { Filter, ViewMode } from './workspace-types';
+import { isFilter, type ViewMode } from './workspace-types';
 
 function markActive(buttons: Iterable<HTMLElement>, chosen: HTMLElement): void {
   for (const button of buttons) {
@@ -18,7 +18,7 @@ function markActive(buttons: Iterable<HTMLElement>, chosen: HTMLElement): void {
 }
 
 export function wireDriveControls(): void {
-  const uploadInput = byId<HTMLInputElement>('uploadInput');
+  const uploadInput = byId('uploadInput', HTMLInputElement);
   byId('uploadBtn').addEventListener('click', () => uploadInput.click());
   uploadInput.addEventListener('change', () => {
     addUploads(Array.from(uploadInput.files ?? []));
@@ -48,8 +48,10 @@ export function wireDriveControls(): void {
   const pills = Array.from(byId('filterBar').querySelectorAll<HTMLElement>('[data-filter]'));
   for (const pill of pills) {
     pill.addEventListener('click', () => {
+      const next = pill.dataset.filter;
+      if (!isFilter(next)) return;
       markActive(pills, pill);
-      setFilter(pill.dataset.filter as Filter);
+      setFilter(next);
       render();
       announceCount();
     });

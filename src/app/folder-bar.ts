@@ -2,15 +2,7 @@ import { safeHtml, setHtml } from '../lib/trusted-types';
 import { byId } from './dom';
 import { state } from './store';
 import { folder } from './view-state';
-import { ALL_FOLDERS } from './visible-files';
-import type { FileRecord } from './workspace-types';
-
-/** Folder names in workspace order, each once; trashed records and folder markers count. */
-export function folderNames(files: readonly FileRecord[]): string[] {
-  const names = new Set<string>([ALL_FOLDERS]);
-  for (const file of files) names.add(file.folder);
-  return [...names];
-}
+import { folderNames } from './visible-files';
 
 /** The folders and the chosen one as last drawn: most redraws leave the chips as they are. */
 let drawnFor = '';

@@ -1,4 +1,6 @@
-export const ICONS: Readonly<Record<string, string>> = {
+import type { FileKind } from './workspace-types';
+
+export const ICONS: Readonly<Record<FileKind, string>> = {
   image: '\u{1F5BC}\u{FE0F}',
   video: '\u{1F3AC}',
   audio: '\u{1F3B5}',
@@ -10,6 +12,6 @@ export const ICONS: Readonly<Record<string, string>> = {
   file: '\u{1F4C4}',
 };
 
-export function iconOf(kind: string): string {
-  return Object.hasOwn(ICONS, kind) ? (ICONS[kind] as string) : (ICONS.file as string);
+export function iconOf(kind: FileKind): string {
+  return ICONS[kind];
 }

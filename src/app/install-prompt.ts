@@ -5,7 +5,7 @@ import { unsaved } from './store';
 let deferredPrompt: InstallOffer | null = null;
 
 export function setUpInstallPrompt(): void {
-  const installBtn = byId<HTMLButtonElement>('installBtn');
+  const installBtn = byId('installBtn', HTMLButtonElement);
   installBtn.hidden = true;
 
   window.addEventListener('beforeinstallprompt', (event) => {

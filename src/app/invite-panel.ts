@@ -24,22 +24,22 @@ function setMessage(text: string, kind: 'ok' | 'err'): void {
   line.className = `msg ${kind}`;
 }
 
-function render(): void {
+function drawInvitePanel(): void {
   const link = readItem(KEY);
   byId('inviteHasLink').hidden = !link;
   byId('inviteNoLink').hidden = !!link;
-  if (link) byId<HTMLInputElement>('inviteLink').value = link;
+  if (link) byId('inviteLink', HTMLInputElement).value = link;
 }
 
 function toggle(): void {
   const panel = byId('invitePanel');
   panel.hidden = !panel.hidden;
   byId('inviteBtn').setAttribute('aria-expanded', String(!panel.hidden));
-  if (!panel.hidden) render();
+  if (!panel.hidden) drawInvitePanel();
 }
 
 async function copyLink(): Promise<void> {
-  const field = byId<HTMLInputElement>('inviteLink');
+  const field = byId('inviteLink', HTMLInputElement);
   const link = field.value;
   try {
     await navigator.clipboard.writeText(link);
@@ -60,8 +60,8 @@ async function copyLink(): Promise<void> {
   setMessage(COPIED_BY_SELECTION, 'ok');
 }
 
-async function shareLink(): Promise<void> {
-  const link = byId<HTMLInputElement>('inviteLink').value;
+async function shareInvite(): Promise<void> {
+  const link = byId('inviteLink', HTMLInputElement).value;
   if (typeof navigator.share !== 'function') {
     await copyLink();
     return;
@@ -76,7 +76,7 @@ async function shareLink(): Promise<void> {
 /** The group that a redraw hides may hold the focus; the control shown in its place takes it. */
 function redrawKeepingFocus(): void {
   const hadFocus = document.activeElement;
-  render();
+  drawInvitePanel();
   if (!(hadFocus instanceof HTMLElement) || !hadFocus.closest('[hidden]')) return;
   const shown = byId('inviteHasLink').hidden ? byId('invitePaste') : byId('inviteLink');
   shown.focus();
@@ -89,7 +89,7 @@ function changeLink(): void {
 }
 
 function saveLink(): void {
-  const link = byId<HTMLInputElement>('invitePaste').value.trim();
+  const link = byId('invitePaste', HTMLInputElement).value.trim();
   if (!RE.test(link)) {
     setMessage(REFUSED, 'err');
     return;
@@ -105,8 +105,8 @@ function saveLink(): void {
 export function wireInvitePanel(): void {
   byId('inviteBtn').addEventListener('click', toggle);
   byId('inviteCopy').addEventListener('click', () => void copyLink());
-  byId('inviteShare').addEventListener('click', () => void shareLink());
+  byId('inviteShare').addEventListener('click', () => void shareInvite());
   byId('inviteChange').addEventListener('click', changeLink);
   byId('inviteSave').addEventListener('click', saveLink);
-  render();
+  drawInvitePanel();
 }

@@ -1,4 +1,4 @@
-import type { FileKind } from './workspace-types';
+import { isFileKind, type FileKind, type FileRecord } from './workspace-types';
 
 const BY_EXTENSION: Record<string, FileKind> = {
   pdf: 'pdf',
@@ -20,4 +20,9 @@ export function kindOf(name: string, type: string): FileKind {
   if (type.startsWith('audio/')) return 'audio';
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return Object.hasOwn(BY_EXTENSION, extension) ? (BY_EXTENSION[extension] as FileKind) : 'file';
+}
+
+/** The kind the Drive draws a record as: one it does not know is drawn as a plain file. */
+export function knownKind(kind: FileRecord['kind']): FileKind {
+  return isFileKind(kind) ? kind : 'file';
 }

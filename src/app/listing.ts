@@ -3,10 +3,11 @@ import { byId } from './dom';
 import { drawFolderBar } from './folder-bar';
 import { fmtDate } from './fmt-date';
 import { iconOf } from './icons';
+import { knownKind } from './kind-of';
 import { revision, state } from './store';
 import { filter, folder, viewMode } from './view-state';
-import { filterFiles, keptOrder, sortedOrder, type SortedOrder } from './visible-files';
-import type { FileRecord, Filter } from './workspace-types';
+import { countLabel, listingSelection } from './visible-files';
+import type { FileRecord } from './workspace-types';
 
 /**
  * Cards are drawn in runs of this many, each run skipped by layout and paint while off-screen.
@@ -20,40 +21,14 @@ const MOVES_PER_RUN = 20;
 
 const EMPTY_TEXT = 'Nothing here yet. Upload a file and it lands in your Vault, encrypted.';
 
-let collator: Intl.Collator | undefined;
-let sortCache:
-  { revision: number; recent: boolean; order: SortedOrder; lower?: string[] } | undefined;
-
-// Sorting 10,000 names on every keystroke would dominate a redraw; the order only changes when
-// the workspace does, and filtering a sorted list keeps it sorted.
-function sortedFiles(currentFilter: Filter): FileRecord[] {
-  const recent = currentFilter === 'recent';
-  if (!sortCache || sortCache.recent !== recent) {
-    collator ??= new Intl.Collator();
-    sortCache = {
-      revision,
-      recent,
-      order: sortedOrder(state.files, currentFilter, collator.compare),
-    };
-  } else if (sortCache.revision !== revision) {
-    collator ??= new Intl.Collator();
-    sortCache = {
-      revision,
-      recent,
-      order:
-        keptOrder(sortCache.order, state.files) ??
-        sortedOrder(state.files, currentFilter, collator.compare),
-    };
-  }
-  return sortCache.order.files;
-}
+let select: ReturnType<typeof listingSelection> | undefined;
 
 interface KeptCard {
   card: HTMLElement;
   /** What the card shows; a change to any of these draws it anew. */
   name: string;
   folder: string;
-  kind: string;
+  kind: FileRecord['kind'];
   starred: boolean;
   shared: boolean;
   updated: number;
@@ -81,20 +56,11 @@ function shows(card: KeptCard, file: FileRecord): boolean {
   );
 }
 
+/** The records the listing shows now, folder markers left out, in order. */
 export function visibleFiles(): FileRecord[] {
-  const search = byId<HTMLInputElement>('searchInput').value;
-  const files = sortedFiles(filter);
-  const cache = sortCache as NonNullable<typeof sortCache>;
-  // Lower-cased once per order, beside it, so that each keystroke only compares.
-  const lower =
-    search.trim() === ''
-      ? []
-      : (cache.lower ??= cache.order.names.map((name) => name.toLowerCase()));
-  return filterFiles(files, { filter, folder, search }, (_, index) => lower[index] as string);
-}
-
-export function countLabel(count: number): string {
-  return `${count} ${count === 1 ? 'file' : 'files'}`;
+  const search = byId('searchInput', HTMLInputElement).value;
+  select ??= listingSelection(new Intl.Collator().compare);
+  return select(state.files, { filter, folder, search });
 }
 
 export function cardHtml(file: FileRecord): SafeHtml {
@@ -102,7 +68,7 @@ export function cardHtml(file: FileRecord): SafeHtml {
     ? safeHtml` <span class="star" role="img" aria-label="Starred">⭐</span>`
     : '';
   const shared = file.shared ? ' · Shared' : '';
-  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(file.kind)}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span></button>`;
+  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">AES-256 · TBK1</span>${shared}</span></button>`;
 }
 
 function auditHtml(): SafeHtml {
@@ -134,7 +100,7 @@ function newCards(files: FileRecord[]): HTMLElement[] {
 }
 
 function cardsFor(files: FileRecord[], lang: string): HTMLElement[] {
-  const cards: HTMLElement[] = new Array(files.length);
+  const cards = new Array<HTMLElement>(files.length);
   const fresh: FileRecord[] = [];
   const freshAt: number[] = [];
   files.forEach((file, i) => {
@@ -263,7 +229,7 @@ let auditDrawnAt = -1;
 
 export function render(): void {
   drawFolderBar();
-  const listed = visibleFiles().filter((file) => file.isFolderMarker !== true);
+  const listed = visibleFiles();
   const label = countLabel(listed.length);
   if (label !== countText) {
     byId('fileCount').textContent = label;

@@ -5,11 +5,12 @@ import type { WorkspaceState } from './workspace-types';
 
 export const LS_KEY = 'orvanta-vault-demo-v1';
 
+/** Read-only to the page: every change is a new workspace handed to `commit` or `setState`. */
 export let state: WorkspaceState = { files: [], audit: [] };
 
 /**
- * Bumped on every write, so that work derived from `state` (the sorted listing) is redone only
- * after the workspace has changed, not on every search keystroke.
+ * Moved on with every new workspace, so that work derived from `state` (the sorted listing, the
+ * audit log) is redone only after the workspace has changed, not on every search keystroke.
  */
 export let revision = 0;
 
@@ -18,11 +19,12 @@ export let unsaved = false;
 
 const writeListeners: ((written: boolean) => void)[] = [];
 
-/** Called after every `save` with whether the store took the text. */
+/** Called after every `commit` with whether the store took the text. */
 export function onSave(listener: (written: boolean) => void): void {
   writeListeners.push(listener);
 }
 
+/** Takes a workspace as it already is in the store (read at start, or written by another page). */
 export function setState(next: WorkspaceState): void {
   state = next;
   revision++;
@@ -39,14 +41,11 @@ export function load(): WorkspaceState {
   return seeded;
 }
 
-export function save(record: WorkspaceState = state): void {
-  revision++;
-  const written = writeItem(LS_KEY, JSON.stringify(record));
+/** Makes `next` the workspace and writes it; returns whether the store took it. */
+export function commit(next: WorkspaceState): boolean {
+  setState(next);
+  const written = writeItem(LS_KEY, JSON.stringify(next));
   unsaved = !written;
   for (const listener of writeListeners) listener(written);
-}
-
-export function audit(action: string, file: string): void {
-  state.audit.unshift({ at: Date.now(), action, file });
-  save();
+  return written;
 }

@@ -41,14 +41,6 @@ export function filterFiles(
   );
 }
 
-export function selectFiles(
-  files: readonly FileRecord[],
-  criteria: ListingCriteria,
-  compare: (a: string, b: string) => number,
-): FileRecord[] {
-  return sortFiles(filterFiles(files, criteria), criteria.filter, compare);
-}
-
 /** A sorted listing with the keys it was sorted by, as they were then. */
 export interface SortedOrder {
   files: FileRecord[];
@@ -78,15 +70,59 @@ export function keptOrder(
   previous: SortedOrder,
   files: readonly FileRecord[],
 ): SortedOrder | undefined {
-  const present = new Set(files);
+  // By id, not by object: a change gives the record it changes a new object.
+  const present = new Map(files.map((file) => [file.id, file]));
+  if (present.size !== files.length) return undefined;
   const kept: SortedOrder = { files: [], names: [], updated: [] };
   for (let i = 0; i < previous.files.length; i++) {
-    const file = previous.files[i] as FileRecord;
-    if (!present.has(file)) continue;
+    const file = present.get((previous.files[i] as FileRecord).id);
+    if (!file) continue;
     if (file.name !== previous.names[i] || file.updated !== previous.updated[i]) return undefined;
     kept.files.push(file);
     kept.names.push(file.name);
     kept.updated.push(file.updated);
   }
-  return kept.files.length === present.size ? kept : undefined;
+  return kept.files.length === files.length ? kept : undefined;
+}
+
+/**
+ * The listing's selection: the records `criteria` lists, in the listing's order, without folder
+ * markers. It keeps the sorted order, and the lower-cased names beside it, until it is given
+ * another `files`: the store gives a new one with every change, so typing only filters.
+ */
+export function listingSelection(
+  compare: (a: string, b: string) => number,
+): (files: readonly FileRecord[], criteria: ListingCriteria) => FileRecord[] {
+  let cache:
+    | { files: readonly FileRecord[]; recent: boolean; order: SortedOrder; lower?: string[] }
+    | undefined;
+  return (files, criteria) => {
+    const recent = criteria.filter === 'recent';
+    if (!cache || cache.recent !== recent) {
+      cache = { files, recent, order: sortedOrder(files, criteria.filter, compare) };
+    } else if (cache.files !== files) {
+      const order = keptOrder(cache.order, files) ?? sortedOrder(files, criteria.filter, compare);
+      cache = { files, recent, order };
+    }
+    const { order } = cache;
+    // Lower-cased once per order, beside it, so that each keystroke only compares.
+    const lower =
+      criteria.search.trim() === ''
+        ? []
+        : (cache.lower ??= order.names.map((name) => name.toLowerCase()));
+    return filterFiles(order.files, criteria, (_, index) => lower[index] as string).filter(
+      (file) => file.isFolderMarker !== true,
+    );
+  };
+}
+
+/** Folder names in workspace order, each once; trashed records and folder markers count. */
+export function folderNames(files: readonly FileRecord[]): string[] {
+  const names = new Set<string>([ALL_FOLDERS]);
+  for (const file of files) names.add(file.folder);
+  return [...names];
+}
+
+export function countLabel(count: number): string {
+  return `${count} ${count === 1 ? 'file' : 'files'}`;
 }

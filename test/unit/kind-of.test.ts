@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { kindOf } from '../../src/app/kind-of';
+import { kindOf, knownKind } from '../../src/app/kind-of';
+import type { FileRecord } from '../../src/app/workspace-types';
 
 describe('kindOf', () => {
   test.each([
@@ -23,5 +24,21 @@ describe('kindOf', () => {
     ['x.__proto__', '', 'file'],
   ])('%j with %j is %j', (name, type, kind) => {
     expect(kindOf(name, type)).toBe(kind);
+  });
+});
+
+describe('knownKind', () => {
+  // A stored kind this version does not know, as parseWorkspace hands it on.
+  const stored = (kind: string) => kind as unknown as FileRecord['kind'];
+
+  test.each([
+    ['sheet', 'sheet'],
+    ['folder', 'folder'],
+    ['hologram', 'file'],
+    ['Image', 'file'],
+    ['toString', 'file'],
+    ['__proto__', 'file'],
+  ])('%j is drawn as %j', (kind, drawn) => {
+    expect(knownKind(stored(kind))).toBe(drawn);
   });
 });

@@ -1,18 +1,33 @@
 import { describe, expect, test } from 'vitest';
 import { seedWorkspace } from '../../src/app/seed';
-import { ALL_FOLDERS, selectFiles, type ListingCriteria } from '../../src/app/visible-files';
+import {
+  ALL_FOLDERS,
+  countLabel,
+  folderNames,
+  listingSelection,
+  type ListingCriteria,
+} from '../../src/app/visible-files';
 import type { FileRecord } from '../../src/app/workspace-types';
-import { fileRecord } from '../fixture-records';
+import { fileRecord, type StoredMembers } from '../fixture-records';
 
 const compare = new Intl.Collator('en').compare;
 const seed = seedWorkspace(1_000_000_000_000).files;
 
-function names(files: FileRecord[], criteria: Partial<ListingCriteria>): string[] {
+// What the page calls: a fresh selection for each case, so that no case sees another's order.
+function selectFiles(
+  files: readonly FileRecord[],
+  criteria: ListingCriteria,
+  order: (a: string, b: string) => number,
+): FileRecord[] {
+  return listingSelection(order)(files, criteria);
+}
+
+function names(files: readonly FileRecord[], criteria: Partial<ListingCriteria>): string[] {
   const full: ListingCriteria = { filter: 'all', folder: ALL_FOLDERS, search: '', ...criteria };
   return selectFiles(files, full, compare).map((file) => file.name);
 }
 
-function record(id: string, name: string, extra: Partial<FileRecord> = {}): FileRecord {
+function record(id: string, name: string, extra: StoredMembers = {}): FileRecord {
   return fileRecord(id, name, { updated: 0, ...extra });
 }
 
@@ -79,4 +94,47 @@ describe('sorting and trash', () => {
     const accented = [record('e', 'ÉTÉ Report.pdf')];
     expect(names(accented, { search: 'été' })).toEqual(['ÉTÉ Report.pdf']);
   });
+});
+
+describe('the selection the page keeps between redraws', () => {
+  const criteria: ListingCriteria = { filter: 'all', folder: ALL_FOLDERS, search: '' };
+  const files = [record('a', 'b.txt'), record('b', 'a.txt'), record('c', 'c.txt')];
+
+  test('a new workspace is sorted again where a record was renamed, and not confused by copies', () => {
+    const select = listingSelection(compare);
+    expect(select(files, criteria).map((file) => file.id)).toEqual(['b', 'a', 'c']);
+    const renamed = files.map((file) => (file.id === 'c' ? { ...file, name: '0.txt' } : file));
+    expect(select(renamed, criteria).map((file) => file.id)).toEqual(['c', 'b', 'a']);
+    const starred = renamed.map((file) => (file.id === 'a' ? { ...file, starred: true } : file));
+    expect(select(starred, { ...criteria, filter: 'starred' })).toEqual([starred[0]]);
+    expect(select(starred, { ...criteria, search: 'B' }).map((file) => file.id)).toEqual(['a']);
+    expect(select(starred.slice(1), criteria).map((file) => file.id)).toEqual(['c', 'b']);
+  });
+
+  test('folder markers are never listed, even in their folder', () => {
+    const marker = record('m', '.folder-Trips', { folder: 'Trips', isFolderMarker: true });
+    expect(names([...files, marker], { folder: 'Trips' })).toEqual([]);
+    expect(names([...files, marker], { search: 'folder' })).toEqual([]);
+  });
+});
+
+test('folder names: the catch-all first, then each folder once in workspace order', () => {
+  const files = [
+    record('a', 'x', { folder: 'Team' }),
+    record('b', 'y', { folder: 'Media', trashed: true }),
+    record('c', '.folder-Trips', { folder: 'Trips', isFolderMarker: true }),
+    record('d', 'z', { folder: 'Team' }),
+    record('e', 'w', { folder: ALL_FOLDERS }),
+  ];
+  expect(folderNames(files)).toEqual([ALL_FOLDERS, 'Team', 'Media', 'Trips']);
+  expect(folderNames([])).toEqual([ALL_FOLDERS]);
+});
+
+test.each([
+  [0, '0 files'],
+  [1, '1 file'],
+  [2, '2 files'],
+  [25_000, '25000 files'],
+])('count label of %i is %j', (count, label) => {
+  expect(countLabel(count)).toBe(label);
 });
