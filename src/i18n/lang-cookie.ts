@@ -1,3 +1,5 @@
+import { oneOf } from '../lib/one-of';
+
 export const KEY = 'torbesk_lang';
 
 const ONE_YEAR_SECONDS = 31536000;
@@ -31,10 +33,11 @@ export function langCookieText(code: string, hostname: string): string {
   return `${KEY}=${value}; path=/; max-age=${ONE_YEAR_SECONDS}; SameSite=Lax${cookieDomainPart(hostname)}`;
 }
 
+const isCookieLang = oneOf(['en', 'tl']);
 const LANG_ENTRY = new RegExp(`(?:^|; )${KEY}=(en|tl)`);
 
 /** The code held by the language cookie in the host's cookie text, when it begins with one. */
 export function langFromCookies(cookies: string): 'en' | 'tl' | undefined {
-  const match = LANG_ENTRY.exec(cookies);
-  return match ? (match[1] as 'en' | 'tl') : undefined;
+  const code = LANG_ENTRY.exec(cookies)?.[1];
+  return isCookieLang(code) ? code : undefined;
 }
