@@ -28,57 +28,48 @@ function busyWorkspace(versions: number): string {
   });
 }
 
-/** Times from the press of a card to the next frame with its sheet open, and then closes it. */
-function openTimes(page: Page, id: string, runs: number): Promise<number[]> {
+/**
+ * Times from a press to the next frame: of a card to its sheet open (`open`), or of "Show all
+ * versions" in the card's open sheet to the whole history drawn (`unfold`). Closes the sheet after
+ * each run.
+ */
+function sheetTimes(
+  page: Page,
+  id: string,
+  runs: number,
+  measure: 'open' | 'unfold',
+): Promise<number[]> {
   return page.evaluate(
-    async ({ id, runs }) => {
+    async ({ id, runs, measure }) => {
       const nextFrame = () =>
         new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const press = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+      const card = `[data-open="${id}"]`;
       const dialog = document.getElementById('fileDialog') as HTMLDialogElement;
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         await nextFrame();
+        if (measure === 'unfold') {
+          press(card);
+          await nextFrame();
+        }
         const start = performance.now();
-        document.querySelector<HTMLElement>(`[data-open="${id}"]`)?.click();
+        press(measure === 'open' ? card : '[data-show-all-versions]');
         await nextFrame();
         times.push(performance.now() - start);
         dialog.close();
       }
       return times;
     },
-    { id, runs },
-  );
-}
-
-/** The same, then the time the whole history takes to unfold once the sheet is open. */
-function unfoldTimes(page: Page, id: string, runs: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ id, runs }) => {
-      const nextFrame = () =>
-        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const dialog = document.getElementById('fileDialog') as HTMLDialogElement;
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        document.querySelector<HTMLElement>(`[data-open="${id}"]`)?.click();
-        await nextFrame();
-        const start = performance.now();
-        document.querySelector<HTMLElement>('[data-show-all-versions]')?.click();
-        await nextFrame();
-        times.push(performance.now() - start);
-        dialog.close();
-        await nextFrame();
-      }
-      return times;
-    },
-    { id, runs },
+    { id, runs, measure },
   );
 }
 
 export async function run(bench: BenchContext): Promise<void> {
   const page = await bench.pageWithFiles(0, { 'orvanta-vault-demo-v1': busyWorkspace(VERSIONS) });
-  const busy = await openTimes(page, 'busy', RUNS);
-  const plain = await openTimes(page, 'plain', RUNS);
-  const unfold = await unfoldTimes(page, 'busy', 3);
+  const busy = await sheetTimes(page, 'busy', RUNS, 'open');
+  const plain = await sheetTimes(page, 'plain', RUNS, 'open');
+  const unfold = await sheetTimes(page, 'busy', 3, 'unfold');
   await page.context().close();
   printTable('Detail sheet: card press to the next frame with the sheet open', [
     {
