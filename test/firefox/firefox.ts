@@ -1,20 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DIST } from '../../scripts/build';
 import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
+import { systemBrowserPath } from '../system-browser';
 
-/** Browsers are never downloaded here: the system's Firefox drives this suite. */
 export function firefoxPath(): string {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
-  for (const name of ['firefox-esr', 'firefox']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Firefox found: install firefox-esr or set FIREFOX_PATH');
+  return systemBrowserPath('FIREFOX_PATH', ['firefox-esr', 'firefox']);
 }
 
 export function launchFirefox(): Promise<Browser> {
