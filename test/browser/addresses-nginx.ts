@@ -98,10 +98,13 @@ export async function startNginx(
   const errorLog = join(workDir, 'error.log');
   await mkdir(join(workDir, 'temp'), { recursive: true });
   const temp = (name: string) => `${name}_temp_path ${join(workDir, 'temp', name)};`;
+  // Started as root, nginx hands requests to an unprivileged worker that may not be able to enter
+  // the checkout (a private temporary folder, say); this nginx serves only the caller's files.
+  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   await writeFile(
     conf,
     `load_module ${brotliModule()};
-daemon off;
+${user}daemon off;
 worker_processes 1;
 pid ${join(workDir, 'nginx.pid')};
 error_log ${errorLog} warn;
