@@ -8,7 +8,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { safeHtml, setHtml, type SafeHtml } from '../../src/lib/trusted-types';
-import { cardHtml } from '../../src/app/listing';
+import { cardHtml } from '../../src/app/card';
 import { commit, load, setState, state } from '../../src/app/store';
 import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/visible-files';
 import { applyAction } from '../../src/app/workspace-changes';

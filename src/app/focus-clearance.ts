@@ -27,6 +27,21 @@ function update(): void {
   root.scrollPaddingBottom = `${Math.round(coveredBottom()) + RING_ROOM}px`;
 }
 
+let updateQueued = false;
+
+/**
+ * Measures in the next frame, where the host lays the page out anyway: measuring at once, while
+ * the page's scripts are still building it, would lay it out once more.
+ */
+function queueUpdate(): void {
+  if (updateQueued) return;
+  updateQueued = true;
+  requestAnimationFrame(() => {
+    updateQueued = false;
+    update();
+  });
+}
+
 /** Keeps the page's scroll padding equal to what covers its top and bottom edges. */
 export function keepFocusClear(): void {
   const sizes = new ResizeObserver(update);
@@ -37,7 +52,7 @@ export function keepFocusClear(): void {
       const element = document.getElementById(id);
       if (element) sizes.observe(element);
     }
-    update();
+    queueUpdate();
   };
   // The banner and the picker arrive and leave as children of the body, after this script runs.
   new MutationObserver(watchCovers).observe(document.body, { childList: true });

@@ -1,0 +1,73 @@
+import { safeHtml, type SafeHtml } from '../lib/trusted-types';
+import { fmtDate } from './fmt-date';
+import { iconOf } from './icons';
+import { knownKind } from './kind-of';
+import type { FileRecord } from './workspace-types';
+
+const STARRED = 'Starred';
+const SHARED = ' · Shared';
+const CIPHER = 'AES-256 · TBK1';
+
+/** A file's card as markup, for pages that write the listing as text. */
+export function cardHtml(file: FileRecord): SafeHtml {
+  const star = file.starred
+    ? safeHtml` <span class="star" role="img" aria-label="${STARRED}">⭐</span>`
+    : '';
+  const shared = file.shared ? SHARED : '';
+  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button>`;
+}
+
+function element(tag: string, className = '', ...children: (Node | string)[]): HTMLElement {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  made.append(...children);
+  return made;
+}
+
+/** The card without its record's texts, in the two forms that differ in their elements. */
+function blankCard(starred: boolean): HTMLElement {
+  const card = document.createElement('button');
+  card.setAttribute('type', 'button');
+  card.className = 'file-card';
+  const icon = element('span', 'ic');
+  icon.setAttribute('aria-hidden', 'true');
+  const name = element('span', 'nm', element('span', '', element('bdi')));
+  if (starred) {
+    const star = element('span', 'star', '⭐');
+    star.setAttribute('role', 'img');
+    star.setAttribute('aria-label', STARRED);
+    name.append(' ', star);
+  }
+  card.append(
+    icon,
+    name,
+    element('span', 'mt', element('bdi'), ''),
+    element('span', 'mt', element('span', 'enc', CIPHER)),
+  );
+  return card;
+}
+
+let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
+
+/**
+ * The same card as `cardHtml` gives, made by copying a blank card and filling in its texts,
+ * which costs less than parsing its markup: a listing of thousands of files pays it at start
+ * and after every language change.
+ */
+export function cardElement(file: FileRecord): HTMLElement {
+  blanks ??= [blankCard(false), blankCard(true)];
+  const card = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
+  card.setAttribute('data-open', file.id);
+  const [icon, name, where, cipher] = card.children as unknown as [
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
+  icon.textContent = iconOf(knownKind(file.kind));
+  (name.firstChild?.firstChild as HTMLElement).textContent = file.name;
+  (where.firstChild as HTMLElement).textContent = file.folder;
+  (where.lastChild as Text).data = ` · ${fmtDate(file.updated)}`;
+  if (file.shared) cipher.append(SHARED);
+  return card;
+}
