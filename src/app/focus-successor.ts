@@ -19,12 +19,6 @@ export function chipOf(name: string): HTMLElement | undefined {
   return Array.from(chips ?? []).find((chip) => chip.dataset.folder === name);
 }
 
-/** The ids of the cards as listed now, in order, to find a card's successor after a redraw. */
-export function listedIds(): string[] {
-  const cards = document.getElementById('fileArea')?.querySelectorAll<HTMLElement>('[data-open]');
-  return Array.from(cards ?? [], (card) => card.dataset.open ?? '');
-}
-
 function cardOf(id: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#fileArea [data-open="${CSS.escape(id)}"]`);
 }

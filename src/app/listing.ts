@@ -140,6 +140,13 @@ let runCards: HTMLElement[][] = [];
 /** The columns that every run but the last holds a multiple of. */
 let placedFor = CARDS_PER_RUN;
 let drawnCards: HTMLElement[] = [];
+/** The records whose cards are in the page, in order. */
+let drawnFiles: readonly FileRecord[] = [];
+
+/** The ids of the cards as listed now, in order, to find a card's successor after a redraw. */
+export function listedIds(): string[] {
+  return drawnFiles.map((file) => file.id);
+}
 
 /** Cuts `cards` into new runs of a whole number of rows, put in place of the page's runs. */
 function rebuildRuns(fileArea: HTMLElement, cards: HTMLElement[], columns: number): void {
@@ -261,6 +268,37 @@ function changesIn(
   return held.length - staying + (end - start - staying);
 }
 
+/**
+ * Where the listing differs from the page only by cards in place of others (a changed record
+ * gets a card of its own), those places; nothing when it differs otherwise.
+ */
+function replacedAt(cards: HTMLElement[]): number[] | undefined {
+  if (cards.length !== drawnCards.length) return undefined;
+  const at: number[] = [];
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i] as HTMLElement;
+    if (card === drawnCards[i]) continue;
+    // A card still in the page has moved rather than been replaced.
+    if (card.isConnected || at.length === MOVES_PER_RUN) return undefined;
+    at.push(i);
+  }
+  return at;
+}
+
+function swapCards(cards: HTMLElement[], at: number[]): void {
+  const lang = document.documentElement.lang;
+  let run = 0;
+  let runStart = 0;
+  for (const i of at) {
+    while (runStart + (runCards[run]?.length ?? 0) <= i) runStart += runCards[run++]?.length ?? 0;
+    const gone = drawnCards[i] as HTMLElement;
+    const card = cards[i] as HTMLElement;
+    gone.replaceWith(card);
+    leftIn.set(gone, lang);
+    (runCards[run] as HTMLElement[])[i - runStart] = card;
+  }
+}
+
 function positions(cards: HTMLElement[]): Map<HTMLElement, number> {
   const listedAt = new Map<HTMLElement, number>();
   cards.forEach((card, i) => listedAt.set(card, i));
@@ -364,6 +402,7 @@ export function render(): void {
   const showAudit = filter === 'audit';
   if (auditArea.hidden === showAudit) auditArea.hidden = !showAudit;
   if (fileArea.hidden !== showAudit) fileArea.hidden = showAudit;
+  drawnFiles = showAudit ? [] : listed;
   if (showAudit) {
     const auditLog = byId('auditLog');
     if (auditDrawnAt !== revision || !auditLog.firstChild) {
@@ -388,17 +427,17 @@ export function render(): void {
   }
   if (fileArea.className !== viewMode) fileArea.className = viewMode;
   const cards = cardsFor(listed, lang);
-  const unchanged =
-    runs[0]?.parentElement === fileArea &&
-    cards.length === drawnCards.length &&
-    cards.every((card, i) => drawnCards[i] === card);
+  const inPage = runs[0]?.parentElement === fileArea;
   const columns = columnsNow();
-  if (!unchanged || placedFor % columns !== 0) {
+  const swapped = inPage && placedFor % columns === 0 ? replacedAt(cards) : undefined;
+  if (swapped) {
+    swapCards(cards, swapped);
+  } else {
     const listedAt = positions(cards);
     placeCards(fileArea, cards, listedAt, columns);
     noteLeaving(drawnCards, listedAt);
-    drawnCards = cards;
   }
+  drawnCards = cards;
   const rowMeasure = measured.get(layoutKey());
   if (rowMeasure) sizeRuns(rowMeasure);
 }

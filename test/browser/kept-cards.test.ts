@@ -213,3 +213,39 @@ test('End at 375 px reaches the last card in one press', async ({ page }) => {
   await page.keyboard.press('End');
   await expect(page.locator('#fileArea .file-card').last()).toBeInViewport();
 });
+
+test('no run but the last ends in a part-filled row, whatever the listing and the width', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedStore(page, { files: manyFiles(3_000), audit: [] });
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  // Runs whose card count is not a whole number of their grid's rows, with the listing's size.
+  const partRows = () =>
+    page.evaluate(() => {
+      const runs = Array.from(document.querySelectorAll<HTMLElement>('#fileArea .run'));
+      const columns = (run: HTMLElement) =>
+        getComputedStyle(run).gridTemplateColumns.split(' ').length;
+      return {
+        cards: document.querySelectorAll('#fileArea .file-card').length,
+        part: runs.slice(0, -1).filter((run) => run.children.length % columns(run) !== 0).length,
+        label: document.getElementById('fileCount')?.textContent,
+      };
+    });
+  const steps: [string, () => Promise<unknown>, number][] = [
+    ['narrower', () => search.fill('quarter 5'), 341],
+    ['wider', () => search.fill('quarter'), 3_000],
+    ['at 700 px', () => page.setViewportSize({ width: 700, height: 800 }), 3_000],
+    ['starred', () => pill(page, 'starred').click(), 429],
+    ['all in a list, then a grid', () => pill(page, 'all').click(), 3_000],
+  ];
+  for (const [step, act, cards] of steps) {
+    await act();
+    if (step.includes('list')) {
+      await page.locator('#listBtn').click();
+      await page.locator('#gridBtn').click();
+    }
+    await expect.poll(partRows, step).toEqual({ cards, part: 0, label: `${cards} files` });
+  }
+});
