@@ -80,35 +80,23 @@ function translateAttributesOf(element: Element, tagalog: boolean): void {
   }
 }
 
-function lastInside(element: Element): Node {
-  let last: Node = element;
-  while (last.lastChild) last = last.lastChild;
-  return last;
-}
-
 /** Texts and attributes under `root`, in page order, leaving out marked regions. */
 function translateTree(root: Element, tagalog: boolean, skipPassed: boolean): void {
   if (root.closest(SKIP_REGION)) return;
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  let node: Node | null = root;
-  while (node) {
-    if (node.nodeType === Node.ELEMENT_NODE) {
-      const element = node as Element;
-      if (
-        element.hasAttribute(SKIP_MARKER) ||
-        (skipPassed && passedIn.get(element) === passNumber)
-      ) {
-        walker.currentNode = lastInside(element);
-        node = walker.nextNode();
-        continue;
-      }
-      passedIn.set(element, passNumber);
-      if (element.hasAttributes()) translateAttributesOf(element, tagalog);
-    } else {
-      const parent = node.parentElement;
-      if (parent && !isCodeLike(parent.tagName)) translateText(node as Text, tagalog);
-    }
-    node = walker.nextNode();
+  visit(root, tagalog, skipPassed);
+}
+
+// A plain walk over the children: jumping over a covered card costs a look-up, where a tree
+// walker would first have to be moved past all it holds.
+function visit(element: Element, tagalog: boolean, skipPassed: boolean): void {
+  if (element.hasAttribute(SKIP_MARKER)) return;
+  if (skipPassed && passedIn.get(element) === passNumber) return;
+  passedIn.set(element, passNumber);
+  if (element.hasAttributes()) translateAttributesOf(element, tagalog);
+  const texts = !isCodeLike(element.tagName);
+  for (let child = element.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.ELEMENT_NODE) visit(child as Element, tagalog, skipPassed);
+    else if (texts && child.nodeType === Node.TEXT_NODE) translateText(child as Text, tagalog);
   }
 }
 
@@ -123,9 +111,12 @@ export function walk(root: Element): void {
   const tagalog = getLang() === 'tl';
   passNumber++;
   if (tagalog) anyTranslated = true;
-  // Until a Tagalog pass has run, an English pass changes no text: each is its own source.
-  if (anyTranslated) translateTree(root, tagalog, false);
-  if (!anyTranslated || root !== document.body) translateAttributes(document.body, tagalog);
+  // Until a Tagalog pass has run, an English pass changes nothing: every text and attribute is
+  // its own source, and a later pass takes it as such.
+  if (anyTranslated) {
+    translateTree(root, tagalog, false);
+    if (root !== document.body) translateAttributes(document.body, tagalog);
+  }
   translateAttributes(document.head, tagalog);
   drawPressed(tagalog);
 }
