@@ -1,0 +1,320 @@
+// The file area's cards stand in runs, each run skipped by layout and paint while off-screen, so
+// that a listing of thousands of files costs little more than the cards in view. This module
+// owns the runs: which cards each holds, and the height each reserves while off-screen.
+
+import { CARDS_PER_RUN, planRuns, type Span } from './run-plan';
+import { viewMode } from './view-state';
+
+/** Beyond this many changes in one run, refilling it whole is cheaper than moving single cards. */
+const MOVES_PER_RUN = 20;
+
+/** Puts `cards` into `run` in order, moving only what changed when little did. */
+function refillRun(run: HTMLElement, cards: HTMLElement[]): void {
+  const current = run.children;
+  if (current.length === cards.length && cards.every((card, i) => current[i] === card)) return;
+  const wanted = new Set(cards);
+  const leaving = Array.from(current).filter((card) => !wanted.has(card as HTMLElement));
+  if (leaving.length > MOVES_PER_RUN) {
+    run.replaceChildren(...cards);
+    return;
+  }
+  for (const card of leaving) card.remove();
+  insertInOrder(run, cards);
+}
+
+/**
+ * Puts `cards` at the head of `run` in order, leaving in place those already there. Cards after
+ * them are on their way to a later run, which takes them when it is filled.
+ */
+function insertInOrder(run: HTMLElement, cards: HTMLElement[]): void {
+  let next = run.firstElementChild;
+  for (const card of cards) {
+    if (card === next) next = next.nextElementSibling;
+    else run.insertBefore(card, next);
+  }
+}
+
+function newRun(cards: HTMLElement[]): HTMLElement {
+  const run = document.createElement('div');
+  run.className = 'run';
+  run.append(...cards);
+  return run;
+}
+
+let runs: HTMLElement[] = [];
+/** The cards of each run, in order, as the page holds them. */
+let runCards: HTMLElement[][] = [];
+/** The columns that every run but the last holds a multiple of. */
+let placedFor = CARDS_PER_RUN;
+let drawnCards: HTMLElement[] = [];
+
+/** Cuts `cards` into new runs of a whole number of rows, put in place of the page's runs. */
+function rebuildRuns(fileArea: HTMLElement, cards: HTMLElement[], columns: number): void {
+  const plan = planRuns([undefined], cards.length, columns);
+  const ends = plan[0] ?? [];
+  const slices = ends.map((end, i) => cards.slice(ends[i - 1] ?? 0, end));
+  // Runs already in the page are refilled rather than replaced, which keeps their cards in place
+  // where a run's order is unchanged.
+  const reused = runs[0]?.parentElement === fileArea ? runs : [];
+  for (const run of reused.slice(slices.length)) run.remove();
+  const fresh = document.createDocumentFragment();
+  runs = slices.map((slice, i) => {
+    const run = reused[i];
+    if (run) {
+      refillRun(run, slice);
+      return run;
+    }
+    const made = newRun(slice);
+    fresh.append(made);
+    return made;
+  });
+  if (reused.length === 0) fileArea.replaceChildren(fresh);
+  else if (fresh.firstChild) fileArea.append(fresh);
+  runCards = slices;
+}
+
+/**
+ * The spans of each run's cards that stay listed, or nothing when the staying cards are no
+ * longer in the order they are in the page (the listing was sorted anew).
+ */
+function keptSpans(listedAt: Map<HTMLElement, number>): (Span | undefined)[] | undefined {
+  const spans: (Span | undefined)[] = [];
+  let previous = -1;
+  for (const cards of runCards) {
+    let span: Span | undefined;
+    for (const card of cards) {
+      const at = listedAt.get(card);
+      if (at === undefined) continue;
+      if (at <= previous) return undefined;
+      previous = at;
+      if (span) span.last = at;
+      else span = { first: at, last: at };
+    }
+    spans.push(span);
+  }
+  return spans;
+}
+
+/**
+ * Puts the listed cards into runs. The runs keep the cards that stay listed where they are:
+ * the cards that left are taken out, new ones go in beside their neighbours, and only the
+ * edges between runs move, so that a narrower or wider listing moves little more than the cards
+ * that came or went.
+ */
+function placeCards(
+  fileArea: HTMLElement,
+  cards: HTMLElement[],
+  listedAt: Map<HTMLElement, number>,
+  columns: number,
+): void {
+  placedFor = columns;
+  const spans = runs[0]?.parentElement === fileArea ? keptSpans(listedAt) : undefined;
+  if (!spans) {
+    rebuildRuns(fileArea, cards, columns);
+    return;
+  }
+  const plan = planRuns(spans, cards.length, columns);
+  const nextRuns: HTMLElement[] = [];
+  const nextCards: HTMLElement[][] = [];
+  let start = 0;
+  plan.forEach((ends, r) => {
+    const run = runs[r] as HTMLElement;
+    const held = runCards[r] as HTMLElement[];
+    if (ends.length === 0) {
+      run.remove();
+      return;
+    }
+    let after: HTMLElement | undefined;
+    for (const end of ends) {
+      const slice = cards.slice(start, end);
+      let holder: HTMLElement;
+      if (after) {
+        holder = newRun(slice);
+        after.after(holder);
+      } else if (changesIn(held, listedAt, start, end) > MOVES_PER_RUN) {
+        // A fresh run rather than many moves: it also leaves the host to lay out only the runs
+        // in view, where a run that was in view would be laid out whole in its first frame.
+        const next = run.nextSibling;
+        run.remove();
+        holder = newRun(slice);
+        fileArea.insertBefore(holder, next);
+      } else {
+        for (const card of held) if (!listedAt.has(card)) card.remove();
+        insertInOrder(run, slice);
+        holder = run;
+      }
+      start = end;
+      after = holder;
+      nextRuns.push(holder);
+      nextCards.push(slice);
+    }
+  });
+  runs = nextRuns;
+  runCards = nextCards;
+}
+
+/** Cards that a run refilled with the listing's cards from `start` to `end` loses or gains. */
+function changesIn(
+  held: HTMLElement[],
+  listedAt: Map<HTMLElement, number>,
+  start: number,
+  end: number,
+): number {
+  let staying = 0;
+  for (const card of held) {
+    const at = listedAt.get(card);
+    if (at !== undefined && at >= start && at < end) staying++;
+  }
+  return held.length - staying + (end - start - staying);
+}
+
+/**
+ * Where the listing differs from the page only by cards in place of others (a changed record
+ * gets a card of its own), those places; nothing when it differs otherwise.
+ */
+function replacedAt(cards: HTMLElement[]): number[] | undefined {
+  if (cards.length !== drawnCards.length) return undefined;
+  const at: number[] = [];
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i] as HTMLElement;
+    if (card === drawnCards[i]) continue;
+    // A card still in the page has moved rather than been replaced.
+    if (card.isConnected || at.length === MOVES_PER_RUN) return undefined;
+    at.push(i);
+  }
+  return at;
+}
+
+function swapCards(cards: HTMLElement[], at: number[], left: (card: HTMLElement) => void): void {
+  let run = 0;
+  let runStart = 0;
+  for (const i of at) {
+    while (runStart + (runCards[run]?.length ?? 0) <= i) runStart += runCards[run++]?.length ?? 0;
+    const gone = drawnCards[i] as HTMLElement;
+    const card = cards[i] as HTMLElement;
+    gone.replaceWith(card);
+    left(gone);
+    (runCards[run] as HTMLElement[])[i - runStart] = card;
+  }
+}
+
+function positions(cards: HTMLElement[]): Map<HTMLElement, number> {
+  const listedAt = new Map<HTMLElement, number>();
+  cards.forEach((card, i) => listedAt.set(card, i));
+  return listedAt;
+}
+
+interface RowMeasure {
+  columns: number;
+  rowHeight: number;
+  gap: number;
+}
+
+/** The file area's width as the host last laid it out; 0 until it has. */
+let areaWidth = 0;
+/** Per layout and width: what the first run showed of the rows. */
+const measured = new Map<string, RowMeasure>();
+const layoutKey = () => `${viewMode}/${areaWidth}`;
+/** The reserved height each run was last given. */
+const reserved = new WeakMap<HTMLElement, string>();
+
+/** Reads the rows off the first run, which is always drawn. Asks the host for a layout. */
+function measureRows(): RowMeasure | undefined {
+  const first = runs[0];
+  if (!first?.isConnected || first.offsetParent === null) return undefined;
+  const style = getComputedStyle(first);
+  const columns = viewMode === 'grid' ? style.gridTemplateColumns.split(' ').length : 1;
+  const gap = parseFloat(style.rowGap) || 0;
+  const rows = Math.ceil(first.children.length / columns);
+  const rowHeight = (first.getBoundingClientRect().height - (rows - 1) * gap) / rows;
+  const rowMeasure = { columns, rowHeight, gap };
+  // A window dragged wider and narrower passes through many widths; the current one matters.
+  if (measured.size > 64) measured.clear();
+  measured.set(layoutKey(), rowMeasure);
+  return rowMeasure;
+}
+
+/**
+ * The columns the runs must hold a multiple of. A layout and width not seen before are measured
+ * at once; before the host has laid the page out at all, runs of `CARDS_PER_RUN` fit any grid.
+ */
+function columnsNow(): number {
+  if (viewMode === 'list') return 1;
+  if (areaWidth === 0) return CARDS_PER_RUN;
+  return (measured.get(layoutKey()) ?? measureRows())?.columns ?? CARDS_PER_RUN;
+}
+
+/**
+ * Gives every run the height it will take once drawn. Off-screen runs stand in at that size, so
+ * the scroll bar and the End key see the real length of the listing.
+ */
+function sizeRuns({ columns, rowHeight, gap }: RowMeasure): void {
+  for (let r = 1; r < runs.length; r++) {
+    const run = runs[r] as HTMLElement;
+    const rows = Math.ceil((runCards[r]?.length ?? 0) / columns);
+    const size = `${(rows * rowHeight + (rows - 1) * gap).toFixed(1)}px`;
+    if (reserved.get(run) === size) continue;
+    reserved.set(run, size);
+    run.style.containIntrinsicBlockSize = size;
+  }
+}
+
+/**
+ * Follows the file area's size after each layout, when reading it costs nothing: a new width
+ * can change the grid's columns (the runs' edges move) and the rows' height (their sizes).
+ */
+function watchArea(fileArea: HTMLElement): void {
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentBoxSize[0];
+    if (!box || fileArea.hidden || runs.length === 0) return;
+    areaWidth = Math.round(box.inlineSize);
+    const rowMeasure = measureRows();
+    if (!rowMeasure) return;
+    if (placedFor % rowMeasure.columns !== 0) {
+      placeCards(fileArea, drawnCards, positions(drawnCards), rowMeasure.columns);
+    }
+    sizeRuns(rowMeasure);
+  }).observe(fileArea);
+}
+
+let watching = false;
+
+/**
+ * Puts the listed cards, in order, into the file area; `left` hears of each card that has left
+ * the page.
+ */
+export function showCards(
+  fileArea: HTMLElement,
+  cards: HTMLElement[],
+  left: (card: HTMLElement) => void,
+): void {
+  if (!watching) {
+    watching = true;
+    watchArea(fileArea);
+  }
+  const inPage = runs[0]?.parentElement === fileArea;
+  const columns = columnsNow();
+  const swapped = inPage && placedFor % columns === 0 ? replacedAt(cards) : undefined;
+  if (swapped) {
+    swapCards(cards, swapped, left);
+  } else {
+    const listedAt = positions(cards);
+    placeCards(fileArea, cards, listedAt, columns);
+    for (const card of drawnCards) if (!listedAt.has(card)) left(card);
+  }
+  drawnCards = cards;
+  const rowMeasure = measured.get(layoutKey());
+  if (rowMeasure) sizeRuns(rowMeasure);
+}
+
+/** Forgets every run, for a file area about to be emptied; `left` hears of each card. */
+export function dropCards(left: (card: HTMLElement) => void): void {
+  for (const card of drawnCards) left(card);
+  drawnCards = [];
+  runs = [];
+  runCards = [];
+}
+
+export function holdsCards(): boolean {
+  return runs.length > 0;
+}
