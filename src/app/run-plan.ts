@@ -45,7 +45,11 @@ export function planRuns(
     const ends: number[] = [];
     const last = r === kept.length - 1;
     let end = total;
-    if (!last) {
+    if (r === 0 && !last) {
+      // The first run is always drawn: full, it fills the screen, and the runs after it can stay
+      // skipped in the frame that follows.
+      end = Math.max(span ? span.last + 1 : 0, Math.min(total, CARDS_PER_RUN));
+    } else if (!last) {
       const own = Math.max(start, span ? span.last + 1 : start);
       // New cards after a run's own fill it up to a full run; the rest open the next one.
       end = Math.min(nextFirst[r] as number, Math.max(own, start + CARDS_PER_RUN));
