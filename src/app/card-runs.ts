@@ -227,6 +227,11 @@ function measureRows(): RowMeasure | undefined {
   const gap = parseFloat(style.rowGap) || 0;
   const rows = Math.ceil(first.children.length / columns);
   const rowHeight = (first.getBoundingClientRect().height - (rows - 1) * gap) / rows;
+  const known = measured.get(layoutKey());
+  // Rows differ a little with the names they hold; sizing every run again for that would cost a
+  // style pass over all of them for no visible gain.
+  if (known?.columns === columns && Math.abs(known.rowHeight - rowHeight) < known.rowHeight * 0.02)
+    return known;
   const rowMeasure = { columns, rowHeight, gap };
   // A window dragged wider and narrower passes through many widths; the current one matters.
   if (measured.size > 64) measured.clear();
