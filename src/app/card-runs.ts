@@ -113,29 +113,51 @@ function placeCards(
     rebuildRuns(fileArea, cards, columns);
     return;
   }
-  const plan = planRuns(spans, cards.length, columns);
+  const plan = planRuns(spans, cards.length, columns, (start) => {
+    const earlier = earlierRun(cards, start);
+    const length = earlier ? (parkedCards.get(earlier)?.length ?? 0) : 0;
+    return earlier && (length % columns === 0 || start + length === cards.length)
+      ? start + length
+      : undefined;
+  });
   const nextRuns: HTMLElement[] = [];
   const nextCards: HTMLElement[][] = [];
+  // Noted once every run is in place, so that the cards of a run taken out now still lead to
+  // the earlier runs being put back.
+  const parked: [HTMLElement, HTMLElement[]][] = [];
+  const park = (run: HTMLElement, held: HTMLElement[]) => {
+    run.remove();
+    parked.push([run, held]);
+  };
   let start = 0;
   plan.forEach((ends, r) => {
     const run = runs[r] as HTMLElement;
     const held = runCards[r] as HTMLElement[];
     if (ends.length === 0) {
-      run.remove();
+      park(run, held);
       return;
     }
     let after: HTMLElement | undefined;
     for (const end of ends) {
       const slice = cards.slice(start, end);
+      const earlier = earlierRun(cards, start);
       let holder: HTMLElement;
-      if (after) {
+      if (earlier && parkedCards.get(earlier)?.length === slice.length) {
+        // Cards move more cheaply between runs out of the page, so the run it replaces goes
+        // first.
+        const next = after ? after.nextSibling : run.nextSibling;
+        if (!after) park(run, held);
+        insertInOrder(earlier, slice);
+        fileArea.insertBefore(earlier, next);
+        holder = earlier;
+      } else if (after) {
         holder = newRun(slice);
         after.after(holder);
       } else if (changesIn(held, listedAt, start, end) > MOVES_PER_RUN) {
         // A fresh run rather than many moves: it also leaves the host to lay out only the runs
         // in view, where a run that was in view would be laid out whole in its first frame.
         const next = run.nextSibling;
-        run.remove();
+        park(run, held);
         holder = newRun(slice);
         fileArea.insertBefore(holder, next);
       } else {
@@ -151,6 +173,27 @@ function placeCards(
   });
   runs = nextRuns;
   runCards = nextCards;
+  for (const [run, held] of parked) {
+    parkedCards.set(run, held);
+    for (const card of held) parkedIn.set(card, run);
+  }
+}
+
+/**
+ * Runs taken out of the page, each with the cards it held then: most keep them while out, so a
+ * listing that lists those cards again puts the run back whole.
+ */
+const parkedCards = new WeakMap<HTMLElement, HTMLElement[]>();
+/** The run each card was in when that run was last taken out. */
+const parkedIn = new WeakMap<HTMLElement, HTMLElement>();
+
+/** A run out of the page that held exactly the listing's cards from `start` on, in order. */
+function earlierRun(cards: HTMLElement[], start: number): HTMLElement | undefined {
+  const run = parkedIn.get(cards[start] as HTMLElement);
+  const held = run && !run.isConnected ? parkedCards.get(run) : undefined;
+  if (!held || start + held.length > cards.length) return undefined;
+  for (let k = 0; k < held.length; k++) if (cards[start + k] !== held[k]) return undefined;
+  return run;
 }
 
 /** Cards that a run refilled with the listing's cards from `start` to `end` loses or gains. */

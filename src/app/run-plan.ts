@@ -24,12 +24,15 @@ export interface Span {
  * `kept[r]` is the span of run r's cards that stay listed, or undefined when none stays; across
  * the runs the spans must come in listing order. The answer gives, for each run, the ends (in
  * the new listing) of the runs it becomes: none when it goes, one when it stays, more when it has
- * grown past `MAX_RUN` and is split into runs of about `CARDS_PER_RUN`.
+ * grown past `MAX_RUN` and is split into runs of about `CARDS_PER_RUN`. `earlierRunAt(start)`
+ * tells where a run that the page held before would end if put back at `start` (it holds a
+ * whole number of rows), or nothing.
  */
 export function planRuns(
   kept: readonly (Span | undefined)[],
   total: number,
   columns: number,
+  earlierRunAt: (start: number) => number | undefined = () => undefined,
 ): number[][] {
   const chunk = columns * Math.max(1, Math.floor(CARDS_PER_RUN / columns));
   // The first staying card of any later run: cards new to the listing before it may join either.
@@ -54,12 +57,19 @@ export function planRuns(
       // New cards after a run's own fill it up to a full run; the rest open the next one.
       end = Math.min(nextFirst[r] as number, Math.max(own, start + CARDS_PER_RUN));
     }
-    let size = end - start;
-    while (size > MAX_RUN) {
-      start += chunk;
-      size -= chunk;
-      ends.push(start);
+    for (;;) {
+      // A run the page held before, whose cards are listed again from here in the same order,
+      // goes back whole: putting a run back costs far less than filling a new one.
+      const earlier = earlierRunAt(start);
+      if (earlier !== undefined && earlier > start && earlier <= total) {
+        start = earlier;
+        ends.push(start);
+      } else if (end - start > MAX_RUN) {
+        start += chunk;
+        ends.push(start);
+      } else break;
     }
+    let size = Math.max(0, end - start);
     if (!last) size = Math.min(Math.round(size / columns) * columns, total - start);
     if (size > 0) {
       start += size;

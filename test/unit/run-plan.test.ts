@@ -92,6 +92,29 @@ describe('planRuns', () => {
     expect(few.runs.length).toBeLessThanOrEqual(all.length / CARDS_PER_RUN);
   });
 
+  test('runs the page held before are put back whole where their cards are listed again', () => {
+    const before = freshRuns(all);
+    const narrow = relist(
+      before,
+      all.filter((card) => card % 9 === 0),
+      4,
+    ).runs;
+    // As the page offers them: a run of before that starts at `start` and matches from there.
+    const earlierRunAt = (start: number) => {
+      const run = before.find((cards) => cards[0] === all[start]);
+      return run && run.every((card, k) => all[start + k] === card)
+        ? start + run.length
+        : undefined;
+    };
+    const at = new Map(all.map((card, i) => [card, i]));
+    const spans = narrow.map((cards) => ({
+      first: at.get(cards[0]!)!,
+      last: at.get(cards[cards.length - 1]!)!,
+    }));
+    const ends = planRuns(spans, all.length, 4, earlierRunAt).flat();
+    expect(ends).toEqual(before.map((_, r) => Math.min(all.length, (r + 1) * CARDS_PER_RUN)));
+  });
+
   test('runs whose cards all left are dropped, and an empty listing keeps no run', () => {
     const start = freshRuns(all);
     const spans = start.map(() => undefined);
