@@ -120,3 +120,21 @@ export async function onlyCache(page: Page): Promise<{ name: string; entries: st
   expect(name).toMatch(CACHE_NAME);
   return { name, entries: contents[name] ?? [] };
 }
+
+/**
+ * Stops the page's workers as a phone's idle browser would, and waits until the browser reports
+ * them stopped, so that the next request has to wake one.
+ */
+export async function stopWorkers(page: Page): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  const running = new Map<string, string>();
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) running.set(version.versionId, version.runningStatus);
+  });
+  await devtools.send('ServiceWorker.enable');
+  await devtools.send('ServiceWorker.stopAllWorkers');
+  await expect
+    .poll(() => running.size > 0 && [...running.values()].every((status) => status === 'stopped'))
+    .toBe(true);
+  await devtools.detach();
+}

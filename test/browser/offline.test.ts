@@ -14,6 +14,7 @@ import {
   recordRequests,
   SHELL,
   siteCopy,
+  stopWorkers,
   visitControlled,
 } from './offline-helpers';
 
@@ -160,6 +161,54 @@ test('a page is answered from the navigation preload, fetched once', async ({ pa
     site.server.off('request', listener);
   }
   expect(seen).toEqual(['true']);
+});
+
+test.describe('a page started while the worker is stopped', () => {
+  test('online it is fetched once, from the network, and the stored copy is renewed', async ({
+    page,
+    site,
+  }) => {
+    await visitControlled(page);
+    // A stale copy shows whether the cold start's answer still reaches the cache.
+    await page.evaluate(async () => {
+      const [name = ''] = await caches.keys();
+      const stale = new Response('<!doctype html><title>stale</title>', {
+        headers: { 'Content-Type': 'text/html' },
+      });
+      await (await caches.open(name)).put('/', stale);
+    });
+    const requests = recordRequests(site.server);
+    try {
+      await stopWorkers(page);
+      await page.goto('/');
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+    } finally {
+      requests.stop();
+    }
+    expect(requests.urls.filter((url) => url === '/')).toEqual(['/']);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const [name = ''] = await caches.keys();
+          return (await (await caches.open(name)).match('/'))?.text();
+        }),
+      )
+      .toContain('id="fileCount"');
+  });
+
+  test('offline the stored pages answer, its own and the main page for the rest', async ({
+    page,
+    context,
+  }) => {
+    await visitControlled(page);
+    await context.setOffline(true);
+    for (const address of ['/', '/index.html', '/download', '/?fbclid=9']) {
+      await stopWorkers(page);
+      const response = await page.goto(address);
+      expect(response?.fromServiceWorker()).toBe(true);
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+    }
+  });
 });
 
 test('online, a missing page reaches the page unchanged and is not stored', async ({
