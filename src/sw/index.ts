@@ -1,11 +1,11 @@
 import { requestRule } from './cache-rules';
-import { addRoutes, enablePreload, installShell, removeOtherCaches } from './lifecycle';
+import { enablePreload, installShell, removeOtherCaches, routeShellAssets } from './lifecycle';
 import { cacheFirst, networkFirst } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
 self.addEventListener('install', (event) => {
-  const routed = addRoutes(event).catch(() => undefined);
+  const routed = routeShellAssets(event).catch(() => undefined);
   event.waitUntil(Promise.all([installShell(), routed]).then(() => self.skipWaiting()));
 });
 

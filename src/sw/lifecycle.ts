@@ -47,10 +47,8 @@ export async function healShell(except: string): Promise<void> {
 
 /** The host's routing rules, where it has them (Chromium); the worker's types do not name them. */
 interface RouterRule {
-  condition:
-    | { urlPattern: URLPattern; requestMethod: string; requestDestination: string }
-    | { requestMode: 'navigate'; runningStatus: 'not-running' };
-  source: 'cache' | 'race-network-and-fetch-handler';
+  condition: { urlPattern: URLPattern; requestMethod: string; requestDestination: string };
+  source: 'cache';
 }
 export type RoutingInstallEvent = ExtendableEvent & {
   addRoutes?: (rules: RouterRule[]) => Promise<void>;
@@ -64,39 +62,24 @@ const DESTINATION_BY_ENDING: [RegExp, string][] = [
 ];
 
 /**
- * A page opened while the worker is stopped (as after a phone has been idle) goes to the network
- * at once, beside the worker's own handling, and the first answer wins. Online that is the
- * server's page, without waiting for the worker to start; offline the network fails at once and
- * the worker's answer from the cache is used. The worker still handles the page and stores it:
- * the host gives the handler's own fetch of the page that same network answer, so the server is
- * asked once. Such a page gets no navigation preload; a running worker's pages still do.
- */
-const COLD_PAGES: RouterRule = {
-  condition: { requestMode: 'navigate', runningStatus: 'not-running' },
-  source: 'race-network-and-fetch-handler',
-};
-
-/**
  * The shell's scripts, style sheet, manifest and icons are always in the cache (installed, or
  * healed at the next navigation), so the host may answer them from it without starting the
  * worker, which a page's first paint would otherwise wait for. A copy that has gone missing is
  * fetched from the network by the host itself.
  */
-export async function addRoutes(event: RoutingInstallEvent): Promise<void> {
+export async function routeShellAssets(event: RoutingInstallEvent): Promise<void> {
   if (!event.addRoutes || typeof URLPattern !== 'function') return;
-  const assets: RouterRule[] = [];
+  const rules: RouterRule[] = [];
   for (const pathname of SHELL) {
     const destination = DESTINATION_BY_ENDING.find(([ending]) => ending.test(pathname))?.[1];
     if (!destination) continue;
     const urlPattern = new URLPattern({ baseURL: self.location.origin, pathname, search: '' });
-    assets.push({
+    rules.push({
       condition: { urlPattern, requestMethod: 'GET', requestDestination: destination },
       source: 'cache',
     });
   }
-  await event.addRoutes(assets);
-  // Apart, so that a host that refuses this newer rule still keeps the asset routes.
-  await event.addRoutes([COLD_PAGES]);
+  await event.addRoutes(rules);
 }
 
 /** Every other cache goes, also one that this worker did not make. */

@@ -18,8 +18,6 @@ export async function networkFirst(
   try {
     response = (await preloaded) ?? (await fetch(request));
   } catch (failure) {
-    // Read only now, not beside the request: with a stopped worker, Chromium was seen to drop an
-    // answer that was ready the moment its own request failed, and the page never loaded.
     const cached = (await caches.match(key)) ?? (await caches.match(OFFLINE_PAGE));
     if (cached) return cached;
     throw failure;
