@@ -85,20 +85,47 @@ async function stopWorkers(contender: Contender): Promise<void> {
   }
 }
 
-/** Medians of cold-worker starts; the contenders take turns so that noise weighs on both alike. */
-async function coldStarts(contenders: Contender[]): Promise<number[]> {
-  const times: number[][] = contenders.map(() => []);
+/** How far a start had gone at each step, in milliseconds from the start of the navigation. */
+interface StartSteps {
+  /** The page's first byte: the worker's answer, or the network's that the host raced. */
+  answered: number;
+  /** The page read and its scripts run. */
+  read: number;
+  drawn: number;
+}
+
+async function stepsOfStart(page: Page, url: string): Promise<StartSteps> {
+  const drawn = await startOnce(page, url);
+  const { answered, read } = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return { answered: entry?.responseStart ?? NaN, read: entry?.domContentLoadedEventEnd ?? NaN };
+  });
+  return { answered, read, drawn };
+}
+
+/**
+ * Medians of cold-worker starts, step by step; the contenders take turns so that noise weighs on
+ * both alike.
+ */
+async function coldStarts(contenders: Contender[]): Promise<StartSteps[]> {
+  const times: StartSteps[][] = contenders.map(() => []);
   for (let run = 0; run <= RUNS; run++) {
     // Each takes the first turn every other round, so that going first or second weighs on both.
     const turns = [...contenders.entries()];
     if (run % 2) turns.reverse();
     for (const [index, each] of turns) {
       await stopWorkers(each);
-      const time = await startOnce(each.page, each.url);
-      if (run > 0) times[index]?.push(time);
+      const steps = await stepsOfStart(each.page, each.url).catch((failure: unknown) => {
+        throw new Error(`${each.name}: a start did not finish`, { cause: failure });
+      });
+      if (run > 0) times[index]?.push(steps);
     }
   }
-  return times.map(median);
+  return times.map((starts) => ({
+    answered: median(starts.map((start) => start.answered)),
+    read: median(starts.map((start) => start.read)),
+    drawn: median(starts.map((start) => start.drawn)),
+  }));
 }
 
 export async function run(bench: BenchContext): Promise<void> {
@@ -119,22 +146,34 @@ export async function run(bench: BenchContext): Promise<void> {
     const sizes = [await bytes(DIST), await bytes(peer.root)];
     const rows = both.map((each, index) => ({
       worker: each.name,
-      'online ms': online[index]?.toFixed(1) ?? '',
-      'offline ms': offline[index]?.toFixed(1) ?? '',
+      'online ms': online[index]?.drawn.toFixed(1) ?? '',
+      'offline ms': offline[index]?.drawn.toFixed(1) ?? '',
       'sw.js bytes': sizes[index]?.raw ?? '',
       'sw.js gzip bytes': sizes[index]?.gzip ?? '',
     }));
     const ratio = (values: number[]) => ((values[0] ?? 0) / (values[1] ?? 1)).toFixed(2);
     rows.push({
       worker: 'ours / Workbox',
-      'online ms': ratio(online),
-      'offline ms': ratio(offline),
+      'online ms': ratio(online.map((steps) => steps.drawn)),
+      'offline ms': ratio(offline.map((steps) => steps.drawn)),
       'sw.js bytes': ratio(sizes.map((size) => size.raw)),
       'sw.js gzip bytes': ratio(sizes.map((size) => size.gzip)),
     });
     printTable(
       `Main page start with the worker stopped before each load, to the Drive drawn (median of ${RUNS}; targets: start ≤ 0.95 × Workbox's, script ≤ 0.20 × Workbox's)`,
       rows,
+    );
+    const steps = (network: string, starts: StartSteps[]) =>
+      both.map((each, index) => ({
+        worker: each.name,
+        network,
+        'page answered ms': starts[index]?.answered.toFixed(1) ?? '',
+        'page read ms': starts[index]?.read.toFixed(1) ?? '',
+        'Drive drawn ms': starts[index]?.drawn.toFixed(1) ?? '',
+      }));
+    printTable(
+      `The same starts step by step, from the navigation's start (medians of ${RUNS}; read = DOMContentLoaded handled)`,
+      [...steps('online', online), ...steps('offline', offline)],
     );
   } finally {
     await peer.site.close();
