@@ -87,7 +87,7 @@ async function stopWorkers(contender: Contender): Promise<void> {
 
 /** How far a start had gone at each step, in milliseconds from the start of the navigation. */
 interface StartSteps {
-  /** The page's first byte: the worker's answer, or the network's that the host raced. */
+  /** The page's first byte from the worker. */
   answered: number;
   /** The page read and its scripts run. */
   read: number;
