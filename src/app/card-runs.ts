@@ -107,6 +107,24 @@ function placeCards(
   listedAt: Map<HTMLElement, number>,
   columns: number,
 ): void {
+  const focused = document.activeElement;
+  moveCards(fileArea, cards, listedAt, columns);
+  // The host drops the focus of a card it moves; a keyboard user keeps their place.
+  if (
+    focused instanceof HTMLElement &&
+    focused !== document.activeElement &&
+    fileArea.contains(focused)
+  ) {
+    focused.focus({ preventScroll: true });
+  }
+}
+
+function moveCards(
+  fileArea: HTMLElement,
+  cards: HTMLElement[],
+  listedAt: Map<HTMLElement, number>,
+  columns: number,
+): void {
   placedFor = columns;
   const spans = runs[0]?.parentElement === fileArea ? keptSpans(listedAt) : undefined;
   if (!spans) {

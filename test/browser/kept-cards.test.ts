@@ -249,3 +249,36 @@ test('no run but the last ends in a part-filled row, whatever the listing and th
     await expect.poll(partRows, step).toEqual({ cards, part: 0, label: `${cards} files` });
   }
 });
+
+test('a focused card keeps the focus when a new width moves it to another run', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedStore(page, { files: manyFiles(3_000), audit: [] });
+  await page.goto('/');
+  await page.getByRole('searchbox').fill('quarter 5');
+  await expect(page.locator('#fileCount')).toHaveText('341 files');
+  // Which cards a narrower grid moves into another run: the edges between runs follow the columns.
+  const runOf = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll<HTMLElement>('#fileArea .run')).flatMap((run, r) =>
+          Array.from(run.children, (card) => [(card as HTMLElement).dataset.open, r]),
+        ),
+      ),
+    );
+  const wide = await runOf();
+  await page.setViewportSize({ width: 700, height: 800 });
+  await expect.poll(async () => JSON.stringify(await runOf()) !== JSON.stringify(wide)).toBe(true);
+  const narrow = await runOf();
+  const moving = Object.keys(wide).find((id) => wide[id] !== narrow[id]);
+  expect(moving).toBeDefined();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(async () => (await runOf())[moving as string]).toBe(wide[moving as string]);
+
+  const card = page.locator(`[data-open="${moving}"]`);
+  await card.focus();
+  await page.setViewportSize({ width: 700, height: 800 });
+  await expect.poll(async () => (await runOf())[moving as string]).toBe(narrow[moving as string]);
+  await expect(card).toBeFocused();
+});
