@@ -260,13 +260,13 @@ test('a focused card keeps the focus when a new width moves it to another run', 
   await expect(page.locator('#fileCount')).toHaveText('341 files');
   // Which cards a narrower grid moves into another run: the edges between runs follow the columns.
   const runOf = () =>
-    page.evaluate(() =>
-      Object.fromEntries(
-        Array.from(document.querySelectorAll<HTMLElement>('#fileArea .run')).flatMap((run, r) =>
-          Array.from(run.children, (card) => [(card as HTMLElement).dataset.open, r]),
-        ),
-      ),
-    );
+    page.evaluate(() => {
+      const runs: Record<string, number> = {};
+      document.querySelectorAll<HTMLElement>('#fileArea .run').forEach((run, r) => {
+        for (const card of run.children) runs[(card as HTMLElement).dataset.open ?? ''] = r;
+      });
+      return runs;
+    });
   const wide = await runOf();
   await page.setViewportSize({ width: 700, height: 800 });
   await expect.poll(async () => JSON.stringify(await runOf()) !== JSON.stringify(wide)).toBe(true);
