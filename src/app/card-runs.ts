@@ -46,7 +46,6 @@ let runs: HTMLElement[] = [];
 let runCards: HTMLElement[][] = [];
 /** The columns that every run but the last holds a multiple of. */
 let placedFor = CARDS_PER_RUN;
-let drawnCards: HTMLElement[] = [];
 
 /** Cuts `cards` into new runs of a whole number of rows, put in place of the page's runs. */
 function rebuildRuns(fileArea: HTMLElement, cards: HTMLElement[], columns: number): void {
@@ -131,12 +130,14 @@ function moveCards(
     rebuildRuns(fileArea, cards, columns);
     return;
   }
+  // The runs that the plan puts back, by where they start.
+  const putBack = new Map<number, HTMLElement>();
   const plan = planRuns(spans, cards.length, columns, (start) => {
     const earlier = earlierRun(cards, start);
     const length = earlier ? (parkedCards.get(earlier)?.length ?? 0) : 0;
-    return earlier && (length % columns === 0 || start + length === cards.length)
-      ? start + length
-      : undefined;
+    if (!earlier || (length % columns !== 0 && start + length !== cards.length)) return undefined;
+    putBack.set(start, earlier);
+    return start + length;
   });
   const nextRuns: HTMLElement[] = [];
   const nextCards: HTMLElement[][] = [];
@@ -158,7 +159,7 @@ function moveCards(
     let after: HTMLElement | undefined;
     for (const end of ends) {
       const slice = cards.slice(start, end);
-      const earlier = earlierRun(cards, start);
+      const earlier = putBack.get(start);
       let holder: HTMLElement;
       if (earlier && parkedCards.get(earlier)?.length === slice.length) {
         // Cards move more cheaply between runs out of the page, so the run it replaces goes
@@ -233,7 +234,7 @@ function changesIn(
  * Where the listing differs from the page only by cards in place of others (a changed record
  * gets a card of its own), those places; nothing when it differs otherwise.
  */
-function replacedAt(cards: HTMLElement[]): number[] | undefined {
+function replacedAt(cards: HTMLElement[], drawnCards: HTMLElement[]): number[] | undefined {
   if (cards.length !== drawnCards.length) return undefined;
   const at: number[] = [];
   for (let i = 0; i < cards.length; i++) {
@@ -246,7 +247,12 @@ function replacedAt(cards: HTMLElement[]): number[] | undefined {
   return at;
 }
 
-function swapCards(cards: HTMLElement[], at: number[], left: (card: HTMLElement) => void): void {
+function swapCards(
+  cards: HTMLElement[],
+  drawnCards: HTMLElement[],
+  at: number[],
+  left: (card: HTMLElement) => void,
+): void {
   let run = 0;
   let runStart = 0;
   for (const i of at) {
@@ -337,7 +343,8 @@ function watchArea(fileArea: HTMLElement): void {
     const rowMeasure = measureRows();
     if (!rowMeasure) return;
     if (placedFor % rowMeasure.columns !== 0) {
-      placeCards(fileArea, drawnCards, positions(drawnCards), rowMeasure.columns);
+      const cards = runCards.flat();
+      placeCards(fileArea, cards, positions(cards), rowMeasure.columns);
     }
     sizeRuns(rowMeasure);
   }).observe(fileArea);
@@ -359,24 +366,23 @@ export function showCards(
     watchArea(fileArea);
   }
   const inPage = runs[0]?.parentElement === fileArea;
+  const drawnCards = inPage ? runCards.flat() : [];
   const columns = columnsNow();
-  const swapped = inPage && placedFor % columns === 0 ? replacedAt(cards) : undefined;
+  const swapped = inPage && placedFor % columns === 0 ? replacedAt(cards, drawnCards) : undefined;
   if (swapped) {
-    swapCards(cards, swapped, left);
+    swapCards(cards, drawnCards, swapped, left);
   } else {
     const listedAt = positions(cards);
     placeCards(fileArea, cards, listedAt, columns);
     for (const card of drawnCards) if (!listedAt.has(card)) left(card);
   }
-  drawnCards = cards;
   const rowMeasure = measured.get(layoutKey());
   if (rowMeasure) sizeRuns(rowMeasure);
 }
 
 /** Forgets every run, for a file area about to be emptied; `left` hears of each card. */
 export function dropCards(left: (card: HTMLElement) => void): void {
-  for (const card of drawnCards) left(card);
-  drawnCards = [];
+  for (const cards of runCards) for (const card of cards) left(card);
   runs = [];
   runCards = [];
 }

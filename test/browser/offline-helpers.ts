@@ -8,6 +8,10 @@ import { DIST, expect, type PageProblems } from './fixtures';
 
 /** The shell's version followed by the release's digest. */
 export const CACHE_NAME = /^orvanta-vault-v5-i18n20261218-[0-9a-z]+$/;
+/**
+ * What the shell must hold, written out rather than taken from the worker's own list, so that a
+ * change to that list fails the tests instead of passing them.
+ */
 export const SHELL = [
   '/',
   '/index.html',

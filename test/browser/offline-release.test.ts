@@ -87,13 +87,19 @@ test.describe('a second release', () => {
     sites = [];
   });
 
+  /** A user whose page the first release's worker controls; `next` brings the second release. */
+  async function returningUser(page: Page): Promise<{ first: Site; next(): Promise<Site> }> {
+    const release = await releases();
+    sites.push(release.first);
+    await visitControlled(page, `${release.first.url}/`);
+    return release;
+  }
+
   test('a returning user settles on it in the first visit and runs only it from then on', async ({
     page,
     context,
   }) => {
-    const { first, next } = await releases();
-    sites.push(first);
-    await visitControlled(page, `${first.url}/`);
+    const { next } = await returningUser(page);
     await page.reload();
     expect(await releaseShown(page)).toEqual({ page: '1', styles: '1' });
     const oldCache = (await onlyCache(page)).name;
@@ -137,9 +143,7 @@ test.describe('a second release', () => {
   });
 
   test('waits while the detail sheet is open and reloads once it closes', async ({ page }) => {
-    const { first, next } = await releases();
-    sites.push(first);
-    await visitControlled(page, `${first.url}/`);
+    const { next } = await returningUser(page);
     await page.locator('#fileArea .file-card').first().click();
     await expect(page.locator('#fileDialog')).toBeVisible();
     sites.push(await next());
@@ -165,9 +169,7 @@ test.describe('a second release', () => {
   });
 
   test('keeps a page whose changes the store refused, rather than lose them', async ({ page }) => {
-    const { first, next } = await releases();
-    sites.push(first);
-    await visitControlled(page, `${first.url}/`);
+    const { next } = await returningUser(page);
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('full', 'QuotaExceededError');
@@ -198,9 +200,7 @@ test.describe('a second release', () => {
     page,
     context,
   }) => {
-    const { first, next } = await releases();
-    sites.push(first);
-    await visitControlled(page, `${first.url}/`);
+    const { first, next } = await returningUser(page);
     sites.push(await next());
     const loads = countLoads(page);
     // A second page of the site brings the new worker in while the first one's prompt is open.
