@@ -61,41 +61,27 @@ function auditHtml(): SafeHtml {
   return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }
 
-function newCards(files: FileRecord[]): HTMLElement[] {
-  return files.map((file) => {
-    const card = cardElement(file);
-    kept.set(file, {
-      card,
-      name: file.name,
-      folder: file.folder,
-      kind: file.kind,
-      starred: file.starred,
-      shared: file.shared,
-      updated: file.updated,
-    });
-    return card;
+function newCard(file: FileRecord): HTMLElement {
+  const card = cardElement(file);
+  kept.set(file, {
+    card,
+    name: file.name,
+    folder: file.folder,
+    kind: file.kind,
+    starred: file.starred,
+    shared: file.shared,
+    updated: file.updated,
   });
+  return card;
 }
 
 function cardsFor(files: FileRecord[], lang: string): HTMLElement[] {
-  const cards = new Array<HTMLElement>(files.length);
-  const fresh: FileRecord[] = [];
-  const freshAt: number[] = [];
-  files.forEach((file, i) => {
+  return files.map((file) => {
     const card = kept.get(file);
-    if (card && shows(card, file) && (card.card.isConnected || leftIn.get(card.card) === lang)) {
-      cards[i] = card.card;
-    } else {
-      fresh.push(file);
-      freshAt.push(i);
-    }
+    const current =
+      card && shows(card, file) && (card.card.isConnected || leftIn.get(card.card) === lang);
+    return current ? card.card : newCard(file);
   });
-  if (fresh.length) {
-    newCards(fresh).forEach((card, k) => {
-      cards[freshAt[k] as number] = card;
-    });
-  }
-  return cards;
 }
 
 // What was last written, so that a redraw that would write the same leaves the page alone.
