@@ -1,4 +1,4 @@
-import { safeHtml, type SafeHtml } from '../lib/trusted-types';
+import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { fmtDate } from './fmt-date';
 import { iconOf } from './icons';
 import { knownKind } from './kind-of';
@@ -17,40 +17,29 @@ export function cardHtml(file: FileRecord): SafeHtml {
   return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button>`;
 }
 
-function element(tag: string, className = '', ...children: (Node | string)[]): HTMLElement {
-  const made = document.createElement(tag);
-  if (className) made.className = className;
-  made.append(...children);
-  return made;
-}
-
-/** The card without its record's texts, in the two forms that differ in their elements. */
+/** The card of a record, parsed once from its markup, to be copied and given other texts. */
 function blankCard(starred: boolean): HTMLElement {
-  const card = document.createElement('button');
-  card.setAttribute('type', 'button');
-  card.className = 'file-card';
-  const icon = element('span', 'ic');
-  icon.setAttribute('aria-hidden', 'true');
-  const name = element('span', 'nm', element('span', '', element('bdi')));
-  if (starred) {
-    const star = element('span', 'star', '⭐');
-    star.setAttribute('role', 'img');
-    star.setAttribute('aria-label', STARRED);
-    name.append(' ', star);
-  }
-  card.append(
-    icon,
-    name,
-    element('span', 'mt', element('bdi'), ''),
-    element('span', 'mt', element('span', 'enc', CIPHER)),
-  );
-  return card;
+  const template = document.createElement('template');
+  const record: FileRecord = {
+    id: '',
+    name: '',
+    folder: '',
+    kind: 'file',
+    starred,
+    shared: false,
+    trashed: false,
+    updated: 0,
+    versions: [],
+  };
+  setHtml(template, cardHtml(record));
+  // Taken into this document once, so that its copies need no adopting.
+  return document.adoptNode(template.content.firstElementChild as HTMLElement);
 }
 
 let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
 
 /**
- * The same card as `cardHtml` gives, made by copying a blank card and filling in its texts,
+ * The same card as `cardHtml` gives, made by copying a blank one and filling in its texts,
  * which costs less than parsing its markup: a listing of thousands of files pays it at start
  * and after every language change.
  */
@@ -64,7 +53,7 @@ export function cardElement(file: FileRecord): HTMLElement {
     HTMLElement,
     HTMLElement,
   ];
-  icon.textContent = iconOf(knownKind(file.kind));
+  (icon.firstChild as Text).data = iconOf(knownKind(file.kind));
   (name.firstChild?.firstChild as HTMLElement).textContent = file.name;
   (where.firstChild as HTMLElement).textContent = file.folder;
   (where.lastChild as Text).data = ` · ${fmtDate(file.updated)}`;
