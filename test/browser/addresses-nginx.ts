@@ -1,23 +1,13 @@
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NGINX, NGINX_BROTLI, OPENSSL, findTool } from '../system-tools';
 
 const SITE_CONFIG = fileURLToPath(
   new URL('../../deploy/nginx/orvanta-vault-site.conf', import.meta.url),
 );
-
-function nginxPath(): string {
-  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
-  if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
-  try {
-    return execFileSync('which', ['nginx'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No nginx found: install it (apt-get install nginx) or set NGINX_PATH');
-  }
-}
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -39,20 +29,6 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
-/** Debian's module for brotli_static, which the shipped config uses. */
-const BROTLI_MODULES = [
-  '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so',
-  '/usr/lib64/nginx/modules/ngx_http_brotli_static_module.so',
-];
-
-function brotliModule(): string {
-  const found = BROTLI_MODULES.find((path) => existsSync(path));
-  if (!found) {
-    throw new Error('No brotli_static module: apt-get install libnginx-mod-http-brotli-static');
-  }
-  return found;
-}
-
 /**
  * nginx in the foreground on a loopback port, serving `root` (and the downloads from `releases`)
  * with the shipped site config included unchanged; its pid, logs and temporary files stay in
@@ -72,7 +48,7 @@ export async function startNginx(
     const key = join(workDir, 'key.pem');
     // A certificate of its own for loopback, made with Debian's openssl for this run only.
     execFileSync(
-      'openssl',
+      findTool(OPENSSL),
       [
         'req',
         '-x509',
@@ -103,7 +79,7 @@ export async function startNginx(
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   await writeFile(
     conf,
-    `load_module ${brotliModule()};
+    `load_module ${findTool(NGINX_BROTLI)};
 ${user}daemon off;
 worker_processes 1;
 pid ${join(workDir, 'nginx.pid')};
@@ -123,7 +99,7 @@ http {
 `,
   );
 
-  const child = spawn(nginxPath(), ['-p', workDir, '-c', conf, '-e', errorLog], {
+  const child = spawn(findTool(NGINX), ['-p', workDir, '-c', conf, '-e', errorLog], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

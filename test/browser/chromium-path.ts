@@ -1,5 +1,5 @@
-import { systemBrowserPath } from '../system-browser';
+import { CHROMIUM, findTool } from '../system-tools';
 
 export function chromiumPath(): string {
-  return systemBrowserPath('CHROMIUM_PATH', ['chromium', 'chromium-browser']);
+  return findTool(CHROMIUM);
 }

@@ -2,10 +2,10 @@ import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppete
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DIST } from '../../scripts/build';
 import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
-import { systemBrowserPath } from '../system-browser';
+import { FIREFOX, findTool } from '../system-tools';
 
 export function firefoxPath(): string {
-  return systemBrowserPath('FIREFOX_PATH', ['firefox-esr', 'firefox']);
+  return findTool(FIREFOX);
 }
 
 export function launchFirefox(): Promise<Browser> {

@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/**
+ * A program or file the tests take from the system, never download: where a setting names it,
+ * where it is looked for, and what installs it.
+ */
+export interface SystemTool {
+  what: string;
+  setting: string;
+  /** Names looked up on PATH, in order. */
+  names?: readonly string[];
+  /** Full paths tried after PATH. */
+  paths?: readonly string[];
+  debian: string;
+  macos: string;
+}
+
+export class MissingTool extends Error {
+  constructor(readonly tool: SystemTool) {
+    super(
+      `No ${tool.what} found: on Debian ${tool.debian}; on macOS ${tool.macos}; or set ${tool.setting} to its path`,
+    );
+  }
+}
+
+function onPath(name: string): string | undefined {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      .trim()
+      .split('\n')[0];
+  } catch {
+    return undefined;
+  }
+}
+
+export function findTool(tool: SystemTool): string {
+  const configured = process.env[tool.setting];
+  if (configured) {
+    if (!existsSync(configured)) throw new MissingTool(tool);
+    return configured;
+  }
+  for (const name of tool.names ?? []) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  const found = (tool.paths ?? []).find((path) => existsSync(path));
+  if (found) return found;
+  throw new MissingTool(tool);
+}
+
+export const CHROMIUM: SystemTool = {
+  what: 'Chromium',
+  setting: 'CHROMIUM_PATH',
+  names: ['chromium', 'chromium-browser'],
+  paths: ['/Applications/Chromium.app/Contents/MacOS/Chromium'],
+  debian: 'apt-get install chromium',
+  macos: 'brew install --cask chromium',
+};
+
+export const FIREFOX: SystemTool = {
+  what: 'Firefox',
+  setting: 'FIREFOX_PATH',
+  names: ['firefox-esr', 'firefox'],
+  paths: ['/Applications/Firefox.app/Contents/MacOS/firefox'],
+  debian: 'apt-get install firefox-esr',
+  macos: 'brew install --cask firefox',
+};
+
+export const NGINX: SystemTool = {
+  what: 'nginx',
+  setting: 'NGINX_PATH',
+  names: ['nginx'],
+  paths: ['/usr/sbin/nginx', '/opt/homebrew/bin/nginx', '/usr/local/bin/nginx'],
+  debian: 'apt-get install nginx',
+  macos: 'brew install nginx',
+};
+
+export const NGINX_BROTLI: SystemTool = {
+  what: "nginx's brotli_static module",
+  setting: 'NGINX_BROTLI_MODULE',
+  paths: [
+    '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so',
+    '/usr/lib64/nginx/modules/ngx_http_brotli_static_module.so',
+  ],
+  debian: 'apt-get install libnginx-mod-http-brotli-static',
+  macos: 'build ngx_brotli as a dynamic module for your nginx',
+};
+
+export const OPENSSL: SystemTool = {
+  what: 'openssl',
+  setting: 'OPENSSL_PATH',
+  names: ['openssl'],
+  debian: 'apt-get install openssl',
+  macos: 'brew install openssl',
+};
+
+/** Everything `npm test` needs from the system, checked before the first test runs. */
+export const TEST_TOOLS: readonly SystemTool[] = [CHROMIUM, FIREFOX, NGINX, NGINX_BROTLI, OPENSSL];
