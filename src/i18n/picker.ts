@@ -16,7 +16,7 @@ const BAR_STYLE: Partial<CSSStyleDeclaration> = {
   border: '1px solid rgba(255, 255, 255, 0.18)',
   boxShadow: '0 6px 24px rgba(0, 0, 0, 0.35)',
   color: '#fff',
-  font: '700 14px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  font: '700 0.875rem system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
 };
 
 const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
