@@ -1,6 +1,6 @@
 export default {
   extends: ['stylelint-config-standard'],
-  ignoreFiles: ['dist/**', 'test-results/**', 'playwright-report/**'],
+  ignoreFiles: ['dist/**', 'dist-builds/**', 'test-results/**', 'playwright-report/**'],
   rules: {
     // Safari needs -webkit-backdrop-filter and -webkit-text-size-adjust, and older Chromium the prefixed clip for gradient text.
     'property-no-vendor-prefix': null,

@@ -1,15 +1,22 @@
 import { build } from 'esbuild';
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fillMainPage } from './pages/main-page';
 import { generatePages } from './pages/generate';
 import { compressSite } from './compress';
 import { buildWorker } from './worker-release';
+import { freshBuildFolder, pruneBuilds, switchTo } from './build-folders';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** DIST_DIR lets several builds of one checkout live side by side (parallel test runs). */
-export const DIST = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url));
+/**
+ * The site root: a link to the newest finished build (`build-folders.ts`). DIST_DIR lets several
+ * builds of one checkout live side by side (parallel test runs). The closing separator makes
+ * every reader of the path go through the link to the folder.
+ */
+export const DIST = process.env.DIST_DIR
+  ? join(process.env.DIST_DIR, '/')
+  : fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** Each shipped script is one self-contained classic script with a fixed name. */
 const SCRIPTS: Record<string, string> = {
@@ -19,16 +26,31 @@ const SCRIPTS: Record<string, string> = {
   download: 'src/download/index.ts',
 };
 
-export async function buildSite(): Promise<void> {
-  await rm(DIST, { recursive: true, force: true });
-  await mkdir(DIST, { recursive: true });
-  await cp(new URL('../public/', import.meta.url), DIST, { recursive: true });
-  const mainPage = join(DIST, 'index.html');
+/**
+ * Writes a whole site into a new folder and only then makes it the one that `dist` names, so that
+ * a server of `dist` never answers from a build in progress.
+ */
+export async function buildSite(dist = DIST): Promise<void> {
+  const folder = await freshBuildFolder(dist);
+  try {
+    await writeSite(folder);
+  } catch (error) {
+    await rm(folder, { recursive: true, force: true });
+    throw error;
+  }
+  await switchTo(dist, folder);
+  await pruneBuilds(dist);
+}
+
+/** Writes the whole site into `root`, an empty folder. */
+export async function writeSite(root: string): Promise<void> {
+  await cp(new URL('../public/', import.meta.url), root, { recursive: true });
+  const mainPage = join(root, 'index.html');
   await writeFile(mainPage, fillMainPage(await readFile(mainPage, 'utf8')));
   await build({
     absWorkingDir: ROOT,
     entryPoints: Object.entries(SCRIPTS).map(([out, entry]) => ({ in: entry, out })),
-    outdir: DIST,
+    outdir: root,
     bundle: true,
     format: 'iife',
     target: ['es2022'],
@@ -39,11 +61,11 @@ export async function buildSite(): Promise<void> {
     charset: 'utf8',
     logLevel: 'warning',
   });
-  await generatePages(DIST);
+  await generatePages(root);
   // After every file it may store is in place: the worker's cache is named after them.
-  await buildWorker(DIST);
+  await buildWorker(root);
   // Last, over the final files: a step added above still gets its compressed copies.
-  await compressSite(DIST);
+  await compressSite(root);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

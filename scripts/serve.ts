@@ -1,8 +1,10 @@
 // `npm start`: takes the port first, so that a busy port or a bad setting is reported before
-// anything is built, then builds dist/ and serves it.
+// anything is built, then builds dist/ and serves it. Until the new build is in place it answers
+// from the previous finished one, or, from a fresh checkout, holds every request until then.
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildSite, DIST } from './build';
+import { servesFinishedBuild } from './build-folders';
 import { createSiteServer, listenSiteServer } from './server/site-server';
 import { addressLines, listenErrorMessage, parsePort } from './server/start-up';
 
@@ -23,10 +25,13 @@ const port = parsePort(process.env.PORT);
 if (typeof port !== 'number') fail(port.message);
 const host = process.env.HOST || '127.0.0.1';
 
+let built: () => void = () => undefined;
+const firstBuild = new Promise<void>((resolve) => (built = resolve));
 const server = createSiteServer({
   root: DIST,
   releases: RELEASES,
   log: process.env.LOG === '1' ? (line) => console.log(line) : undefined,
+  ready: (await servesFinishedBuild(DIST)) ? undefined : firstBuild,
 });
 const site = await listenSiteServer(server, port, host).catch((error: NodeJS.ErrnoException) => {
   const message = listenErrorMessage(error, port, host);
@@ -34,4 +39,5 @@ const site = await listenSiteServer(server, port, host).catch((error: NodeJS.Err
   throw error;
 });
 await buildSite();
+built();
 for (const line of addressLines(site.url, host)) console.log(line);

@@ -35,6 +35,11 @@ export interface SiteServerOptions {
   releases?: string;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
+  /**
+   * Requests wait until this settles: a server started before its first build is finished holds
+   * them rather than answer from a site that is not there yet.
+   */
+  ready?: Promise<unknown>;
 }
 
 /**
@@ -375,7 +380,9 @@ function clientErrorStatus(code: string | undefined): number {
 /** The site server, not yet listening: `listenSiteServer` gives it its address. */
 export function createSiteServer(options: SiteServerOptions): Server {
   const cache = new FileCache();
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+  let waitFor = options.ready;
+  void waitFor?.finally(() => (waitFor = undefined)).catch(() => undefined);
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     if (options.log) {
       const log = options.log;
       const started = performance.now();
@@ -391,6 +398,11 @@ export function createSiteServer(options: SiteServerOptions): Server {
       if (res.headersSent) res.destroy();
       else plain(res, 500);
     }
+  };
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
+    if (!waitFor) return answer(req, res);
+    const later = () => answer(req, res);
+    void waitFor.then(later, later);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {

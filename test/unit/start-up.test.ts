@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,13 +7,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 
 const ROOT = new URL('../..', import.meta.url);
+let work = '';
 let dist = '';
 
 beforeEach(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'start-up-'));
+  // The site folder inside a folder of the test's own, where its builds go as well.
+  work = await mkdtemp(join(tmpdir(), 'start-up-'));
+  dist = join(work, 'dist');
+  await mkdir(dist);
   await writeFile(join(dist, 'operator-file.txt'), 'kept');
 });
-afterEach(() => rm(dist, { recursive: true, force: true }));
+afterEach(() => rm(work, { recursive: true, force: true }));
 
 interface Run {
   code: number | null;
@@ -106,3 +110,60 @@ test('on all addresses it names the loopback address to open, and LOG=1 logs eac
     run.stop();
   }
 }, 30_000);
+
+/** One GET, its status and whole body, or undefined while nothing listens on the port. */
+function get(port: number, path: string): Promise<{ status: number; body: Buffer } | undefined> {
+  return new Promise((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('error', () => resolve(undefined));
+    });
+    req.on('error', () => resolve(undefined));
+    req.end();
+  });
+}
+
+const SHELL_FILES: Record<string, string> = {
+  '/': 'index.html',
+  '/index.html': 'index.html',
+  '/styles.css': 'styles.css',
+  '/app.js': 'app.js',
+  '/manifest.webmanifest': 'manifest.webmanifest',
+  '/sw.js': 'sw.js',
+  '/cookie-consent.js': 'cookie-consent.js',
+  '/i18n-vault.js': 'i18n-vault.js',
+};
+
+test('from a fresh checkout, every answer from the moment the port opens is the finished file', async () => {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  const { port } = holder.address() as AddressInfo;
+  await new Promise<void>((resolve) => holder.close(() => resolve()));
+
+  const fresh = join(work, 'fresh', 'dist');
+  const run = npmStart({ PORT: String(port), DIST_DIR: fresh }, /served at/);
+  let announced = false;
+  void run.then(() => (announced = true));
+  const answers: [string, { status: number; body: Buffer }][] = [];
+  try {
+    while (!announced) {
+      const round = await Promise.all(
+        Object.keys(SHELL_FILES).map(async (path) => [path, await get(port, path)] as const),
+      );
+      for (const [path, answer] of round) if (answer) answers.push([path, answer]);
+    }
+    (await run).stop();
+  } catch (error) {
+    (await run).stop();
+    throw error;
+  }
+  expect(answers.length).toBeGreaterThan(0);
+  for (const [path, answer] of answers) {
+    expect(answer.status, path).toBe(200);
+    expect(answer.body.equals(await readFile(join(fresh, SHELL_FILES[path] ?? ''))), path).toBe(
+      true,
+    );
+  }
+}, 60_000);

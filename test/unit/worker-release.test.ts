@@ -104,7 +104,8 @@ describe('the built worker', () => {
     { timeout: 120_000 },
     async () => {
       const run = promisify(execFile);
-      const outputs = [await site({}), await site({})];
+      // Each site folder inside a folder of its own, beside which its builds are kept.
+      const outputs = [join(await site({}), 'dist'), join(await site({}), 'dist')];
       for (const dist of outputs) {
         await run(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], {
           env: { ...process.env, DIST_DIR: dist },
