@@ -6,6 +6,14 @@ import { focusCardOrSuccessor } from './focus-successor';
 import { iconOf } from './icons';
 import { listedIds, render } from './listing';
 import { knownKind } from './kind-of';
+import {
+  hasContents,
+  keptVersion,
+  keepContents,
+  refreshOpened,
+  wireContents,
+} from './contents-controls';
+import { eraseContents } from './contents/contents-store';
 import { commit, state } from './store';
 import { titleLink } from './title-slug';
 import { versionHistoryHtml, wireVersionHistory } from './version-history';
@@ -20,7 +28,15 @@ function sheetHtml(file: FileRecord): SafeHtml {
   const link = file.shared
     ? safeHtml`<p class="share-label">Share link (built from the file title):</p><div class="sharelink">${titleLink(file.name)}</div>`
     : '';
-  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${link}${versionHistoryHtml(file.versions)}`;
+  const kept = hasContents(file.id);
+  const contents = kept
+    ? safeHtml`<div class="row contents-row"><button type="button" id="sheetOpen" class="btn ghost">Open</button><button type="button" id="sheetDownload" class="btn ghost">Download</button></div>`
+    : '';
+  const history = versionHistoryHtml(
+    file.versions,
+    kept ? (v) => keptVersion(file.id, v) !== undefined : undefined,
+  );
+  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${contents}${link}${history}`;
 }
 
 let openId: string | null = null;
@@ -28,10 +44,39 @@ let openId: string | null = null;
 export function openFile(id: string): void {
   const file = state.files.find((record) => record.id === id);
   if (!file) return;
+  const reopened = openId === id;
   openId = id;
   setHtml(byId('dialogBody'), sheetHtml(file));
   const dialog = byId('fileDialog', HTMLDialogElement);
   if (!dialog.open) dialog.showModal();
+  if (!reopened) refreshOpened(id);
+}
+
+/** Draws the open sheet again (its contents became kept or gone), keeping the focused control. */
+function redrawSheet(): void {
+  if (openId === null) return;
+  const focused = document.activeElement;
+  const act = focused instanceof HTMLElement ? (focused.dataset.act ?? focused.id) : undefined;
+  openFile(openId);
+  if (!act) return;
+  const body = byId('dialogBody');
+  const again =
+    body.querySelector<HTMLElement>(`[data-act="${CSS.escape(act)}"]`) ??
+    body.querySelector<HTMLElement>(`#${CSS.escape(act)}`);
+  again?.focus();
+}
+
+/** Runs a finished action: written, the sheet closed, the Drive redrawn, the result told. */
+function finish(
+  change: NonNullable<ReturnType<typeof applyAction>>,
+  id: string,
+  listed: readonly string[],
+): void {
+  commit(change.workspace);
+  closeSheet();
+  render();
+  focusCardOrSuccessor(id, listed);
+  announce(change.entry.action, change.entry.file);
 }
 
 export function closeSheet(): void {
@@ -49,18 +94,41 @@ export function wireDetailSheet(): void {
   wireVersionHistory(
     byId('dialogBody'),
     () => state.files.find((record) => record.id === openId)?.versions,
+    () => {
+      const id = openId;
+      return id !== null && hasContents(id) ? (v) => keptVersion(id, v) !== undefined : undefined;
+    },
   );
+  const openRecord = () => state.files.find((record) => record.id === openId);
+  wireContents({ openRecord, redrawSheet });
+  // A file whose contents are kept gets its new version from the picker, with contents.
+  const versionInput = byId('versionInput', HTMLInputElement);
+  let versionOf: string | null = null;
+  versionInput.addEventListener('change', () => {
+    const picked = versionInput.files?.[0];
+    versionInput.value = '';
+    const id = versionOf;
+    versionOf = null;
+    if (!picked || id === null || id !== openId) return;
+    const change = applyAction(state, 'version', id, Date.now());
+    if (!change) return;
+    const listed = listedIds();
+    finish(change, id, listed);
+    const record = state.files.find((file) => file.id === id);
+    if (record) void keepContents(record, record.versions.length, picked);
+  });
   byId('dialogBody').addEventListener('click', (event) => {
     const action = (event.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
     if (openId === null || !isAction(action)) return;
+    if (action === 'version' && hasContents(openId)) {
+      versionOf = openId;
+      versionInput.click();
+      return;
+    }
     const change = applyAction(state, action, openId, Date.now());
     if (!change) return;
     const id = openId;
-    const listed = listedIds();
-    commit(change.workspace);
-    closeSheet();
-    render();
-    focusCardOrSuccessor(id, listed);
-    announce(change.entry.action, change.entry.file);
+    finish(change, id, listedIds());
+    if (action === 'delete') void eraseContents(id);
   });
 }

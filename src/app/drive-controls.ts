@@ -21,7 +21,8 @@ export function wireDriveControls(): void {
   const uploadInput = byId('uploadInput', HTMLInputElement);
   byId('uploadBtn').addEventListener('click', () => uploadInput.click());
   uploadInput.addEventListener('change', () => {
-    addUploads(Array.from(uploadInput.files ?? []));
+    const files = Array.from(uploadInput.files ?? []);
+    addUploads(files);
     render();
     uploadInput.value = '';
   });

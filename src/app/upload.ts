@@ -1,11 +1,22 @@
+import { keepContents } from './contents-controls';
 import { commit, state } from './store';
 import { folder, setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { withFolder, withUploads } from './workspace-changes';
 
-export function addUploads(files: readonly { name: string; type: string }[]): void {
+/**
+ * The records appear at once; each file's contents are then stored in the background, its card
+ * showing how far storing has come.
+ */
+export function addUploads(files: readonly File[]): void {
   const target = folder === ALL_FOLDERS ? 'My Files' : folder;
-  commit(withUploads(state, files, target, Date.now()).workspace);
+  const next = withUploads(state, files, target, Date.now()).workspace;
+  const records = next.files.slice(next.files.length - files.length);
+  commit(next);
+  records.forEach((record, index) => {
+    const file = files[index];
+    if (file) void keepContents(record, 1, file);
+  });
 }
 
 /** Returns whether a folder was made; a cancelled or empty answer changes nothing. */

@@ -65,6 +65,15 @@ const APPLICATION_ROWS: Record<string, string> = {
   'older version': 'mas lumang bersyon',
   'older versions': 'mas lumang bersyon',
   'Show all versions': 'Ipakita ang lahat ng bersyon',
+  Download: 'I-download',
+  'Storing the contents': 'Iniimbak ang laman',
+  'The contents of “': 'Ang laman ng “',
+  '” cannot be read on this device.': '” ay hindi mabasa sa device na ito.',
+  'This browser did not keep the contents of “': 'Hindi naitago ng browser na ito ang laman ng “',
+  '” — free some space or allow this site to store data.':
+    '” — magbakante ng espasyo o payagan ang site na ito na mag-imbak ng data.',
+  'kept on this device': 'nakatago sa device na ito',
+  free: 'bakante',
   Decline: 'Tanggihan',
   Accept: 'Tanggapin',
 };

@@ -1,0 +1,312 @@
+// The file contents kept on this device: written in enciphered chunks, read back only after
+// every chunk has passed its check, found by record id and version number.
+
+import { CHUNK_SIZE, IV_BYTES, Rechunker, additionalData, chunkCount } from './chunk-framing';
+import { AFTER_ALL, CHUNKS, VERSIONS, contentsDb, finished, range, request } from './contents-db';
+import { vaultKey } from './vault-key';
+
+export interface KeptVersion {
+  readonly id: string;
+  readonly v: number;
+  /** Plain bytes. */
+  readonly size: number;
+  /** The media type the file was picked with. */
+  readonly type: string;
+  readonly chunks: number;
+}
+
+interface StoredChunk {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Thrown when kept contents fail their check or are missing a part. */
+export class ContentsUnreadable extends Error {}
+
+/** What the page knows is kept, by record id and version: read at start, kept up to date. */
+const kept = new Map<string, Map<number, KeptVersion>>();
+const listeners: ((id: string | null) => void)[] = [];
+
+/** Told after the kept contents of a record (or, with null, of any record) have changed. */
+export function onContentsChange(listener: (id: string | null) => void): void {
+  listeners.push(listener);
+}
+
+function changed(id: string | null): void {
+  for (const listener of listeners) listener(id);
+}
+
+export function keptVersions(id: string): readonly KeptVersion[] {
+  return Array.from(kept.get(id)?.values() ?? []).sort((a, b) => a.v - b.v);
+}
+
+export function keptVersion(id: string, v: number): KeptVersion | undefined {
+  return kept.get(id)?.get(v);
+}
+
+export function hasContents(id: string): boolean {
+  return (kept.get(id)?.size ?? 0) > 0;
+}
+
+/** Plain bytes kept for the record, every version counted. */
+export function keptSize(id: string): number {
+  let size = 0;
+  for (const version of kept.get(id)?.values() ?? []) size += version.size;
+  return size;
+}
+
+/** Plain bytes kept on this device for every record. */
+export function keptTotal(): number {
+  let size = 0;
+  for (const id of kept.keys()) size += keptSize(id);
+  return size;
+}
+
+function remember(version: KeptVersion): void {
+  let versions = kept.get(version.id);
+  if (!versions) kept.set(version.id, (versions = new Map<number, KeptVersion>()));
+  versions.set(version.v, version);
+}
+
+function isKeptVersion(value: unknown): value is KeptVersion {
+  const entry = value as Partial<KeptVersion> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.id === 'string' &&
+    typeof entry.v === 'number' &&
+    typeof entry.size === 'number' &&
+    typeof entry.type === 'string' &&
+    typeof entry.chunks === 'number'
+  );
+}
+
+/** Reads what is kept for every record (or only for `id`), as another page may have written it. */
+export async function refreshContents(id?: string): Promise<void> {
+  let found: unknown[];
+  try {
+    const db = await contentsDb();
+    const store = db.transaction(VERSIONS).objectStore(VERSIONS);
+    found = await request(
+      store.getAll(id === undefined ? undefined : range([id], [id, AFTER_ALL])),
+    );
+  } catch {
+    // A store that cannot be read keeps nothing this page could show.
+    return;
+  }
+  const before = id === undefined ? keptTotal() : keptSize(id);
+  const count = id === undefined ? kept.size : (kept.get(id)?.size ?? 0);
+  if (id === undefined) kept.clear();
+  else kept.delete(id);
+  for (const entry of found) if (isKeptVersion(entry)) remember(entry);
+  const after = id === undefined ? keptTotal() : keptSize(id);
+  const countAfter = id === undefined ? kept.size : (kept.get(id)?.size ?? 0);
+  if (before !== after || count !== countAfter) changed(id ?? null);
+}
+
+/**
+ * Writers take the lock shared; the sweep at start takes it alone and only when no page is
+ * writing, so that it never erases the chunks of an upload that another page has under way.
+ */
+const LOCK = 'orvanta-vault-contents';
+
+function withLock<T>(mode: LockMode, ifAvailable: boolean, work: () => Promise<T>) {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (!locks) return work();
+  return locks.request(LOCK, { mode, ifAvailable }, (lock) =>
+    lock || !ifAvailable ? work() : undefined,
+  );
+}
+
+/** Keeps other pages' sweeps away from the contents until `until` settles. */
+export function holdContents(until: Promise<unknown>): void {
+  void withLock('shared', false, () => until.catch(() => undefined));
+}
+
+async function eraseRange(db: IDBDatabase, lower: unknown[], upper: unknown[]): Promise<void> {
+  const tx = db.transaction([CHUNKS, VERSIONS], 'readwrite');
+  tx.objectStore(VERSIONS).delete(range(lower as IDBValidKey, upper as IDBValidKey));
+  tx.objectStore(CHUNKS).delete(range(lower as IDBValidKey, upper as IDBValidKey));
+  await finished(tx);
+}
+
+/** Every stored chunk of the record, or of its versions from `fromVersion` on. */
+export async function eraseContents(id: string, fromVersion = 1): Promise<void> {
+  try {
+    const db = await contentsDb();
+    await eraseRange(db, [id, fromVersion], [id, AFTER_ALL]);
+  } catch {
+    // Nothing more can be done here; the sweep at the next start tries again.
+  }
+  const versions = kept.get(id);
+  if (!versions) return;
+  for (const v of versions.keys()) if (v >= fromVersion) versions.delete(v);
+  if (versions.size === 0) kept.delete(id);
+  changed(id);
+}
+
+export interface StoreProgress {
+  (storedBytes: number): void;
+}
+
+/**
+ * Writes one version's contents from `pieces`, chunk by chunk, each enciphered before it is put.
+ * Whatever was kept under that version before is erased first. The version counts as kept only
+ * once its last chunk is in: a page closed half-way leaves chunks that the next sweep erases.
+ * Returns false when the browser refused to keep them; nothing of them is left then.
+ */
+export async function storeContents(
+  id: string,
+  v: number,
+  type: string,
+  pieces: AsyncIterable<Uint8Array>,
+  onProgress?: StoreProgress,
+): Promise<boolean> {
+  let release: () => void = () => undefined;
+  holdContents(new Promise<void>((resolve) => (release = resolve)));
+  try {
+    const db = await contentsDb();
+    const key = await vaultKey(db);
+    await eraseRange(db, [id, v], [id, v, AFTER_ALL]);
+    const rechunker = new Rechunker();
+    let index = 0;
+    let size = 0;
+    const put = async (plain: Uint8Array<ArrayBuffer>, last: boolean) => {
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: additionalData({ id, v, index, last }) },
+        key,
+        plain,
+      );
+      const tx = db.transaction(CHUNKS, 'readwrite');
+      const chunk: StoredChunk = { iv, data };
+      tx.objectStore(CHUNKS).put(chunk, [id, v, index]);
+      await finished(tx);
+      index++;
+      size += plain.length;
+      onProgress?.(size);
+    };
+    for await (const piece of pieces) {
+      for (const chunk of rechunker.push(piece)) await put(chunk, false);
+    }
+    await put(rechunker.end(), true);
+    const version: KeptVersion = { id, v, size, type, chunks: index };
+    const tx = db.transaction(VERSIONS, 'readwrite');
+    tx.objectStore(VERSIONS).put(version, [id, v]);
+    await finished(tx);
+    remember(version);
+    changed(id);
+    return true;
+  } catch {
+    try {
+      await eraseRange(await contentsDb(), [id, v], [id, v, AFTER_ALL]);
+    } catch {
+      // Left for the sweep at the next start.
+    }
+    return false;
+  } finally {
+    release();
+  }
+}
+
+/** A picked file's bytes in pieces of one chunk, read one at a time. */
+export async function* fileSlices(file: Blob): AsyncGenerator<Uint8Array> {
+  for (let start = 0; start < file.size; start += CHUNK_SIZE) {
+    yield new Uint8Array(await file.slice(start, start + CHUNK_SIZE).arrayBuffer());
+  }
+}
+
+/** Chunks read from the store at once: enough to keep deciphering busy, few enough to hold. */
+const READ_AHEAD = 4;
+
+/**
+ * The plain chunks of one kept version, in order, each checked before it is handed out. Throws
+ * `ContentsUnreadable` at the first chunk that is missing, altered or out of place.
+ */
+export async function* readChunks(id: string, v: number): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  const version = keptVersion(id, v);
+  if (!version) throw new ContentsUnreadable(`no contents kept for ${id} v${v}`);
+  let db: IDBDatabase;
+  let key: CryptoKey;
+  try {
+    db = await contentsDb();
+    key = await vaultKey(db);
+  } catch {
+    throw new ContentsUnreadable('store unavailable');
+  }
+  // The chunk count kept beside the version must agree with the chunks' own additional data.
+  if (version.chunks !== chunkCount(version.size)) throw new ContentsUnreadable('bad count');
+  let size = 0;
+  for (let first = 0; first < version.chunks; first += READ_AHEAD) {
+    const last = Math.min(version.chunks, first + READ_AHEAD);
+    const store = db.transaction(CHUNKS).objectStore(CHUNKS);
+    const reads: Promise<unknown>[] = [];
+    for (let index = first; index < last; index++) reads.push(request(store.get([id, v, index])));
+    const stored = await Promise.all(reads).catch(() => {
+      throw new ContentsUnreadable('read failed');
+    });
+    for (let index = first; index < last; index++) {
+      const chunk = stored[index - first] as Partial<StoredChunk> | undefined;
+      if (!(chunk?.iv instanceof Uint8Array) || !(chunk.data instanceof ArrayBuffer)) {
+        throw new ContentsUnreadable('missing chunk');
+      }
+      let plain: ArrayBuffer;
+      try {
+        plain = await crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: chunk.iv,
+            additionalData: additionalData({ id, v, index, last: index === version.chunks - 1 }),
+          },
+          key,
+          chunk.data,
+        );
+      } catch {
+        throw new ContentsUnreadable('chunk refused');
+      }
+      size += plain.byteLength;
+      yield new Uint8Array(plain);
+    }
+  }
+  if (size !== version.size) throw new ContentsUnreadable('size differs');
+}
+
+/**
+ * One kept version as a Blob, built only once every chunk has passed: nothing partial reaches a
+ * download. Each chunk becomes a Blob part at once, so the page holds no more than one chunk of
+ * plain bytes while the browser keeps the rest.
+ */
+export async function readContents(id: string, v: number): Promise<Blob> {
+  const parts: Blob[] = [];
+  for await (const chunk of readChunks(id, v)) parts.push(new Blob([chunk]));
+  return new Blob(parts, { type: keptVersion(id, v)?.type ?? '' });
+}
+
+/**
+ * Erases contents whose record is gone (a page closed between storing and saving, a record
+ * deleted in a page that closed before erasing) and versions whose writing never ended.
+ * Skipped while any page is writing contents.
+ */
+export async function sweepContents(liveIds: ReadonlySet<string>): Promise<void> {
+  await withLock('exclusive', true, async () => {
+    try {
+      const db = await contentsDb();
+      const tx = db.transaction([CHUNKS, VERSIONS]);
+      const [chunkKeys, versionKeys] = await Promise.all([
+        request(tx.objectStore(CHUNKS).getAllKeys()),
+        request(tx.objectStore(VERSIONS).getAllKeys()),
+      ]);
+      const complete = new Set(versionKeys.map((key) => JSON.stringify(key)));
+      const doomed = new Map<string, [string, number]>();
+      for (const key of [...chunkKeys, ...versionKeys]) {
+        const [id, v] = key as [string, number];
+        const whole = complete.has(JSON.stringify([id, v]));
+        if (!liveIds.has(id) || !whole) doomed.set(JSON.stringify([id, v]), [id, v]);
+      }
+      for (const [id, v] of doomed.values()) await eraseRange(db, [id, v], [id, v, AFTER_ALL]);
+    } catch {
+      // Tried again at the next start.
+    }
+  });
+  await refreshContents();
+}

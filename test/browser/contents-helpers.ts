@@ -1,0 +1,131 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+export async function upload(page: Page, files: PickedFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles(files);
+}
+
+export function card(page: Page, name: string) {
+  return page
+    .locator('#fileArea .file-card')
+    .filter({ has: page.locator('.nm bdi').getByText(name, { exact: true }) });
+}
+
+/** Opens the file's sheet once its contents are stored (its Download is there). */
+export async function openStored(page: Page, name: string): Promise<void> {
+  await card(page, name).click();
+  await page.locator('#sheetDownload').waitFor();
+}
+
+/** Presses `control` and gives the bytes of the download it starts. */
+export async function downloaded(
+  page: Page,
+  press: () => Promise<void>,
+): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await press();
+  const done = await download;
+  return { name: done.suggestedFilename(), bytes: await readFile(await done.path()) };
+}
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Bytes that no cipher text will hold by chance, repeated through a file. */
+export function marked(marker: string, size: number): Buffer {
+  const out = Buffer.alloc(size);
+  for (let at = 0; at < size; at += marker.length) out.write(marker, at, 'latin1');
+  return out;
+}
+
+/** Whether any IndexedDB store of the page, or its localStorage, holds `marker` in clear. */
+export function storesHold(page: Page, marker: string): Promise<string[]> {
+  return page.evaluate(async (needle) => {
+    const found: string[] = [];
+    const bytes = new TextEncoder().encode(needle);
+    const holds = (view: Uint8Array) => {
+      outer: for (let i = 0; i + bytes.length <= view.length; i++) {
+        for (let j = 0; j < bytes.length; j++) if (view[i + j] !== bytes[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    const look = (value: unknown, where: string): void => {
+      if (typeof value === 'string') {
+        if (value.includes(needle)) found.push(where);
+      } else if (value instanceof ArrayBuffer) {
+        if (holds(new Uint8Array(value))) found.push(where);
+      } else if (ArrayBuffer.isView(value)) {
+        if (holds(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))) {
+          found.push(where);
+        }
+      } else if (value instanceof Blob) {
+        // Blobs are read below, after the walk.
+      } else if (value && typeof value === 'object') {
+        for (const [key, inner] of Object.entries(value)) look(inner, `${where}.${key}`);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name ?? '');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error(String(req.error)));
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result as unknown[]);
+          req.onerror = () => reject(new Error(String(req.error)));
+        });
+        values.forEach((value, index) => look(value, `${info.name}/${name}[${index}]`));
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      look(localStorage.getItem(key), `localStorage.${key}`);
+    }
+    const root = await navigator.storage.getDirectory();
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          if (holds(new Uint8Array(await file.arrayBuffer()))) found.push(`opfs${path}/${name}`);
+        }
+      }
+    };
+    await walk(root, '');
+    return found;
+  }, marker);
+}
+
+/** The number of chunks kept in the contents store. */
+export function storedChunks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const req = indexedDB.open('orvanta-vault-contents');
+        req.onsuccess = () => {
+          const count = req.result.transaction('chunks').objectStore('chunks').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(new Error('count failed'));
+        };
+        req.onerror = () => reject(new Error('open failed'));
+      }),
+  );
+}

@@ -1,0 +1,211 @@
+import { randomBytes } from 'node:crypto';
+import { test, expect } from './fixtures';
+import {
+  PNG,
+  card,
+  downloaded,
+  marked,
+  openStored,
+  storedChunks,
+  storesHold,
+  upload,
+} from './contents-helpers';
+
+const CANNOT_READ = (name: string) => `The contents of “${name}” cannot be read on this device.`;
+
+test('uploaded files download byte for byte, open in a tab and are kept enciphered', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const text = marked('plain-marker-7Q2', 3000);
+  const binary = Buffer.concat([randomBytes(5 * 1024 * 1024), marked('bin-marker-9Z4', 4096)]);
+  await upload(page, [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: text },
+    { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'blob.bin', mimeType: 'application/octet-stream', buffer: binary },
+  ]);
+  for (const [name, bytes] of [
+    ['notes.txt', text],
+    ['dot.png', PNG],
+    ['blob.bin', binary],
+  ] as const) {
+    await openStored(page, name);
+    const file = await downloaded(page, () => page.locator('#sheetDownload').click());
+    expect(file.name).toBe(name);
+    expect(file.bytes.equals(bytes), `${name} downloads as uploaded`).toBe(true);
+    // Each version row of a kept file carries its own download.
+    await expect(page.locator('[data-download-version="1"]')).toHaveText('Download');
+    await page.locator('#dialogClose').click();
+  }
+
+  await openStored(page, 'notes.txt');
+  const tab = context.waitForEvent('page');
+  await page.locator('#sheetOpen').click();
+  const opened = await tab;
+  // The tab opens at once and gets its address once the contents have passed their check.
+  await opened.waitForURL(/^blob:/);
+  await expect(opened.locator('body')).toContainText('plain-marker-7Q2');
+  await opened.close();
+  await page.locator('#dialogClose').click();
+
+  await openStored(page, 'dot.png');
+  const imageTab = context.waitForEvent('page');
+  await page.locator('#sheetOpen').click();
+  const image = await imageTab;
+  await image.waitForURL(/^blob:/);
+  await expect(image.locator('img')).toHaveJSProperty('naturalWidth', 1);
+  await image.close();
+
+  expect(await storesHold(page, 'plain-marker-7Q2')).toEqual([]);
+  expect(await storesHold(page, 'bin-marker-9Z4')).toEqual([]);
+  const key = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('orvanta-vault-contents');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const stored = await new Promise<CryptoKey>((resolve) => {
+      const req = db.transaction('keys').objectStore('keys').get('vault');
+      req.onsuccess = () => resolve(req.result as CryptoKey);
+    });
+    const exported = await crypto.subtle.exportKey('raw', stored).then(
+      () => 'exported',
+      (error: Error) => error.name,
+    );
+    return { extractable: stored.extractable, algorithm: stored.algorithm, exported };
+  });
+  expect(key).toEqual({
+    extractable: false,
+    algorithm: { name: 'AES-GCM', length: 256 },
+    exported: 'InvalidAccessError',
+  });
+});
+
+test('the sample files show no Open or Download and add versions as before', async ({ page }) => {
+  await page.goto('/');
+  await card(page, 'Welcome to your Vault.pdf').click();
+  await expect(page.locator('#dialogBody [data-act="star"]')).toBeVisible();
+  await expect(page.locator('#sheetOpen, #sheetDownload, [data-download-version]')).toHaveCount(0);
+  await expect(page.locator('table.versions tr').first().locator('td')).toHaveCount(3);
+  let picked = false;
+  page.on('filechooser', () => (picked = true));
+  await page.locator('[data-act="version"]').click();
+  await expect(page.locator('#fileDialog')).not.toHaveAttribute('open');
+  await card(page, 'Welcome to your Vault.pdf').click();
+  await expect(page.locator('table.versions tr')).toHaveCount(2);
+  expect(picked).toBe(false);
+});
+
+test('a version added through the picker downloads as itself, beside the first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await upload(page, [{ name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('one') }]);
+  await openStored(page, 'plan.txt');
+
+  // Cancelling the picker changes nothing.
+  const cancelled = page.waitForEvent('filechooser');
+  await page.locator('[data-act="version"]').click();
+  await (await cancelled).setFiles([]);
+  await expect(page.locator('#fileDialog')).toHaveAttribute('open');
+  await expect(page.locator('table.versions tr')).toHaveCount(1);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-act="version"]').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'plan-2.txt', mimeType: 'text/plain', buffer: Buffer.from('two!') });
+  await expect(page.locator('#fileDialog')).not.toHaveAttribute('open');
+  await card(page, 'plan.txt').click();
+  await page.locator('[data-download-version="2"]').waitFor();
+  await expect(page.locator('table.versions tr').nth(1)).toContainText('New version uploaded');
+  const latest = await downloaded(page, () => page.locator('#sheetDownload').click());
+  expect([latest.name, latest.bytes.toString()]).toEqual(['plan.txt', 'two!']);
+  const first = await downloaded(page, () => page.locator('[data-download-version="1"]').click());
+  expect(first.bytes.toString()).toBe('one');
+  const second = await downloaded(page, () => page.locator('[data-download-version="2"]').click());
+  expect(second.bytes.toString()).toBe('two!');
+});
+
+test('an altered chunk is refused with a message and nothing is downloaded', async ({ page }) => {
+  await page.goto('/');
+  await upload(page, [{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('secret') }]);
+  await openStored(page, 'a.txt');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('orvanta-vault-contents');
+        req.onsuccess = () => {
+          const store = req.result.transaction('chunks', 'readwrite').objectStore('chunks');
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const value = cursor.result?.value as { iv: Uint8Array; data: ArrayBuffer };
+            const data = new Uint8Array(value.data.slice(0));
+            data[0] = (data[0] ?? 0) ^ 1;
+            cursor.result?.update({ ...value, data: data.buffer });
+            resolve();
+          };
+        };
+      }),
+  );
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.locator('#sheetDownload').click();
+  await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('a.txt'));
+  await expect(page.locator('#driveMsg')).toHaveClass('msg err');
+  expect(downloads).toBe(0);
+  // The Drive keeps working.
+  await page.locator('[data-act="star"]').click();
+  await expect(card(page, 'a.txt')).toContainText('⭐');
+});
+
+test('delete forever erases the contents and the kept figure goes down', async ({ page }) => {
+  await page.goto('/');
+  const use = page.locator('#storageUse');
+  await expect(use).toContainText(/^0 B kept on this device · [\d.]+ [kMGT]B free$/);
+  await upload(page, [
+    { name: 'big.bin', mimeType: 'application/octet-stream', buffer: randomBytes(2_500_000) },
+    { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('tiny') },
+  ]);
+  await expect(use).toContainText(/^2\.5 MB kept on this device/);
+  expect(await storedChunks(page)).toBe(4);
+  await openStored(page, 'big.bin');
+  await page.locator('[data-act="trash"]').click();
+  // Trash keeps the contents.
+  await expect(use).toContainText(/^2\.5 MB kept/);
+  await page.locator('#filterBar [data-filter="trash"]').click();
+  await openStored(page, 'big.bin');
+  await page.locator('[data-act="delete"]').click();
+  await expect(use).toContainText(/^4 B kept on this device/);
+  expect(await storedChunks(page)).toBe(1);
+});
+
+test('a refused write of contents keeps the record and says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      if (this.name === 'chunks') throw new DOMException('full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+  await page.goto('/');
+  await upload(page, [{ name: 'r.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+  await expect(page.locator('#driveMsg')).toHaveText(
+    'This browser did not keep the contents of “r.txt” — free some space or allow this site to store data.',
+  );
+  await expect(page.locator('#driveMsg')).toHaveClass('msg err');
+  await card(page, 'r.txt').click();
+  await expect(page.locator('table.versions tr')).toHaveCount(1);
+  await expect(page.locator('#sheetDownload')).toHaveCount(0);
+});
+
+test('a file uploaded in one page opens in another', async ({ page, context }) => {
+  await page.goto('/');
+  await upload(page, [{ name: 'shared.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') }]);
+  await openStored(page, 'shared.txt');
+  const other = await context.newPage();
+  await other.goto('/');
+  await openStored(other, 'shared.txt');
+  const file = await downloaded(other, () => other.locator('#sheetDownload').click());
+  expect(file.bytes.toString()).toBe('hi');
+});
