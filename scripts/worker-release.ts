@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isCacheablePath } from '../src/sw/cache-rules';
+import { isCacheablePath, SHELL } from '../src/sw/cache-rules';
+import type { ShellFile } from '../src/sw/shell-files';
+import { resolveRoute } from './server/routes';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORKER_ENTRY = 'src/sw/index.ts';
@@ -43,7 +45,25 @@ export async function storableFiles(dist: string): Promise<SiteFile[]> {
   return files;
 }
 
-async function bundleWorker(release: string): Promise<Uint8Array> {
+/** Each shell address with the size and digest of the file that answers it. */
+export async function shellFiles(dist: string): Promise<ShellFile[]> {
+  return Promise.all(
+    SHELL.map(async (address) => {
+      const route = resolveRoute(address);
+      if (route.kind !== 'file') throw new Error(`No file of the site answers ${address}`);
+      const bytes = await readFile(join(dist, route.file)).catch(() => {
+        throw new Error(`The shell file ${route.file} is missing from the build`);
+      });
+      return {
+        address,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      };
+    }),
+  );
+}
+
+async function bundleWorker(release: string, shell: readonly ShellFile[]): Promise<Uint8Array> {
   const result = await build({
     absWorkingDir: ROOT,
     entryPoints: [WORKER_ENTRY],
@@ -55,7 +75,7 @@ async function bundleWorker(release: string): Promise<Uint8Array> {
     charset: 'utf8',
     logLevel: 'warning',
     write: false,
-    define: { SW_RELEASE: JSON.stringify(release) },
+    define: { SW_RELEASE: JSON.stringify(release), SW_SHELL_FILES: JSON.stringify(shell) },
   });
   const [output] = result.outputFiles;
   if (!output) throw new Error('the worker bundle is empty');
@@ -69,10 +89,11 @@ async function bundleWorker(release: string): Promise<Uint8Array> {
  */
 export async function buildWorker(dist: string): Promise<string> {
   const files = await storableFiles(dist);
+  const shell = await shellFiles(dist);
   // The worker's own rules count too: a new worker must not fill a cache that an older one kept.
-  files.push({ path: `/${WORKER_FILE}`, bytes: await bundleWorker('') });
+  files.push({ path: `/${WORKER_FILE}`, bytes: await bundleWorker('', shell) });
   const release = releaseTag(files);
-  await writeFile(join(dist, WORKER_FILE), await bundleWorker(release));
+  await writeFile(join(dist, WORKER_FILE), await bundleWorker(release, shell));
   return release;
 }
 

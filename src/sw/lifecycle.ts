@@ -1,46 +1,56 @@
-import { SHELL } from './cache-rules';
-import { CACHE } from './release';
-import { ownCache, withoutRedirect } from './response-store';
+import { CACHE, SHELL_FILES } from './release';
+import { ownCache } from './response-store';
+import { isTrueBody, trueCopy, type ShellFile } from './shell-files';
 
 declare const self: ServiceWorkerGlobalScope;
 
 /** The browser's HTTP cache may hold an older release's file; the shell must be this release's. */
 const fresh = (address: string) => new Request(address, { cache: 'reload' });
 
+/** Tries for one shell file; a server in the middle of a release answers right a moment later. */
+const ATTEMPTS = 3;
+const RETRY_DELAY_MS = 300;
+
+/** The shell file as this release has it, from the network, or an error after every attempt. */
+async function fetchTrue(file: ShellFile): Promise<Response> {
+  for (let attempt = 1; ; attempt++) {
+    const copy = await fetch(fresh(file.address))
+      .then((response) => trueCopy(response, file))
+      .catch(() => undefined);
+    if (copy) return copy;
+    if (attempt === ATTEMPTS) throw new Error(`no true copy of ${file.address}`);
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS * attempt));
+  }
+}
+
 /**
- * A host that answers a shell address through a redirect would otherwise leave an entry that
- * cannot answer an offline navigation.
+ * All or nothing: every shell file must arrive whole and true before any is stored, so that an
+ * installation that cannot get one fails and the previous worker stays in control.
  */
-async function dropRedirects(cache: Cache, addresses: readonly string[]): Promise<void> {
-  await Promise.all(
-    addresses.map(async (address) => {
-      const stored = await cache.match(address);
-      if (stored?.redirected) await cache.put(address, withoutRedirect(stored));
-    }),
-  );
+export async function installShell(): Promise<void> {
+  const copies = await Promise.all(SHELL_FILES.map(fetchTrue));
+  // Opened only now, so that a failed installation leaves no empty cache behind.
+  const cache = await caches.open(CACHE);
+  await Promise.all(SHELL_FILES.map((file, index) => cache.put(file.address, copies[index]!)));
 }
 
-/** All or nothing: one shell address that fails leaves the installation failed. */
-export async function installShell(): Promise<void> {
-  const cache = await caches.open(CACHE);
-  await cache.addAll(SHELL.map(fresh));
-  await dropRedirects(cache, SHELL);
+async function holdsTrue(cache: Cache, file: ShellFile): Promise<boolean> {
+  const stored = await cache.match(file.address);
+  return !!stored && (await isTrueBody(await stored.arrayBuffer(), file));
 }
 
 /**
- * Stores again the shell entries that the user or the browser removed, so that offline starts
- * work again without waiting for a release. Each entry on its own: one that fails now is tried at
- * the next navigation.
+ * Stores again the shell entries that the user or the browser removed, or that hold anything but
+ * this release's file, so that offline starts work again without waiting for a release. Each
+ * entry on its own: one that fails now is tried at the next navigation.
  */
 export async function healShell(except: string): Promise<void> {
   const cache = await ownCache();
   if (!cache) return;
-  const stored = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
-  const missing = SHELL.filter((address) => !stored.has(address) && address !== except);
-  await Promise.all(
-    missing.map(async (address) => {
-      const response = await fetch(fresh(address));
-      if (response.ok) await cache.put(address, withoutRedirect(response));
+  await Promise.allSettled(
+    SHELL_FILES.filter((file) => file.address !== except).map(async (file) => {
+      if (await holdsTrue(cache, file)) return;
+      await cache.put(file.address, await fetchTrue(file));
     }),
   );
 }
@@ -70,7 +80,7 @@ const DESTINATION_BY_ENDING: [RegExp, string][] = [
 export async function routeShellAssets(event: RoutingInstallEvent): Promise<void> {
   if (!event.addRoutes || typeof URLPattern !== 'function') return;
   const rules: RouterRule[] = [];
-  for (const pathname of SHELL) {
+  for (const { address: pathname } of SHELL_FILES) {
     const destination = DESTINATION_BY_ENDING.find(([ending]) => ending.test(pathname))?.[1];
     if (!destination) continue;
     const urlPattern = new URLPattern({ baseURL: self.location.origin, pathname, search: '' });

@@ -1,5 +1,6 @@
 import { isStorable } from './cache-rules';
-import { CACHE } from './release';
+import { CACHE, SHELL_FILES } from './release';
+import { shellFileAt, trueCopy } from './shell-files';
 
 declare const self: ServiceWorkerGlobalScope & { serviceWorker?: ServiceWorker };
 
@@ -39,10 +40,16 @@ export function storeCopy(
   keepAlive: KeepAlive,
 ): void {
   if (!isStorable(response.status, pathname)) return;
-  const copy = withoutRedirect(response.clone());
+  const url = typeof key === 'string' ? key : key.url;
+  const shellFile = shellFileAt(url, SHELL_FILES, self.location.origin);
+  // A shell entry takes only this release's file: a page of a newer release, or a body cut short,
+  // stays out of the cache, and the entry keeps the file the rest of the shell belongs with.
+  const copy = shellFile
+    ? trueCopy(response.clone(), shellFile)
+    : Promise.resolve(withoutRedirect(response.clone()));
   keepAlive(
-    ownCache()
-      .then((cache) => cache?.put(key, copy))
+    Promise.all([ownCache(), copy])
+      .then(([cache, stored]) => (stored ? cache?.put(key, stored) : undefined))
       .catch(() => undefined),
   );
 }

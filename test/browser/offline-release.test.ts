@@ -1,7 +1,7 @@
 import { appendFile, copyFile, readFile, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import type { RequestListener } from 'node:http';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
 import { compressSite } from '../../scripts/compress';
 import { buildWorker } from '../../scripts/worker-release';
@@ -58,19 +58,26 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * A first release, then the next one at the same address: the server goes on answering, from the
  * next release's files, as a deployment that swaps the site folder does.
  */
-async function releases(): Promise<{ first: Site; next(): Promise<Site> }> {
+async function releases(): Promise<{ first: Site; next(intercept?: Intercept): Promise<Site> }> {
   const first = await siteCopy(() => Promise.resolve());
   return {
     first,
-    async next() {
+    async next(intercept) {
       const next = await siteCopy(nextRelease);
       const answer = next.server.listeners('request') as RequestListener[];
       first.server.removeAllListeners('request');
-      for (const listener of answer) first.server.on('request', listener);
+      for (const listener of answer) {
+        first.server.on('request', (req, res) => {
+          if (!intercept?.(req, res)) listener(req, res);
+        });
+      }
       return { ...next, url: first.url, server: first.server };
     },
   };
 }
+
+/** Answers a request in place of the site when it returns true. */
+type Intercept = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 test('a first installation never reloads the page', async ({ page }) => {
   const loads = countLoads(page);
@@ -88,7 +95,9 @@ test.describe('a second release', () => {
   });
 
   /** A user whose page the first release's worker controls; `next` brings the second release. */
-  async function returningUser(page: Page): Promise<{ first: Site; next(): Promise<Site> }> {
+  async function returningUser(
+    page: Page,
+  ): Promise<{ first: Site; next(intercept?: Intercept): Promise<Site> }> {
     const release = await releases();
     sites.push(release.first);
     await visitControlled(page, `${release.first.url}/`);
@@ -219,4 +228,60 @@ test.describe('a second release', () => {
     await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
     await expect(page.locator('#folderBar')).toContainText('Release notes');
   });
+
+  for (const [cut, outcome] of [
+    [1, 'installed on the next try'],
+    [Infinity, 'refused, and the first release keeps running'],
+  ] as const) {
+    test(`a style sheet that reaches the new worker empty ${cut === 1 ? 'once' : 'every time'} is ${outcome}`, async ({
+      page,
+    }) => {
+      const { first, next } = await returningUser(page);
+      const before = await onlyCache(page);
+      const firstStyles = await readFile(join(first.root, 'styles.css'));
+      let cuts = 0;
+      const second = await next((req, res) => {
+        if (req.url !== '/styles.css' || cuts >= cut) return false;
+        cuts++;
+        res.writeHead(200, { 'Content-Type': 'text/css', 'Content-Length': '0' });
+        res.end();
+        return true;
+      });
+      sites.push(second);
+      const stored = () =>
+        page.evaluate(async () => (await (await caches.match('/styles.css'))?.text())?.length);
+
+      if (cut === 1) {
+        await page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.update()),
+        );
+        await expect.poll(() => releaseShown(page), SETTLES).toEqual({ page: '2', styles: '2' });
+        expect(cuts).toBe(1);
+        expect((await onlyCache(page)).name).not.toBe(before.name);
+        expect(await stored()).toBe((await readFile(join(second.root, 'styles.css'))).length);
+        return;
+      }
+      const state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update().catch(() => undefined);
+        const worker = registration?.installing;
+        if (!worker) return 'no new worker';
+        const settled = () => ['redundant', 'activated'].includes(worker.state);
+        if (!settled()) {
+          await new Promise((resolve) =>
+            worker.addEventListener('statechange', () => settled() && resolve(undefined)),
+          );
+        }
+        return worker.state;
+      });
+      expect(state).toBe('redundant');
+      expect(cuts).toBe(3);
+      const after = await onlyCache(page);
+      expect(after).toEqual(before);
+      expect(await stored()).toBe(firstStyles.length);
+      await page.reload();
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+      expect((await releaseShown(page))?.styles).toBe('1');
+    });
+  }
 });

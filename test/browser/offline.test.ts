@@ -114,6 +114,34 @@ test.describe('offline after one online visit', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(5, 11, 24)');
   });
 
+  for (const [wrong, body] of [
+    ['an empty body', () => ''],
+    ['another file of the same length', (size: number) => ';'.repeat(size)],
+  ] as const) {
+    test(`a shell entry overwritten with ${wrong} heals at the next online visit`, async ({
+      page,
+    }) => {
+      await visitControlled(page);
+      const script = await readFile(join(DIST, 'app.js'), 'utf8');
+      await page.evaluate(
+        async (text) => {
+          const [name = ''] = await caches.keys();
+          const headers = { 'Content-Type': 'text/javascript' };
+          await (await caches.open(name)).put('/app.js', new Response(text, { headers }));
+        },
+        body(Buffer.byteLength(script)),
+      );
+      await page.goto('/legal/privacy');
+      await expect
+        .poll(() => page.evaluate(async () => (await caches.match('/app.js'))?.text()), {
+          timeout: 15_000,
+        })
+        .toBe(script);
+      await page.goto('/');
+      await expect(page.locator('#fileCount')).toHaveText('4 files');
+    });
+  }
+
   test('a page visited with ever new queries is kept once, under its own address', async ({
     page,
     context,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,10 +7,12 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   buildWorker,
+  shellFiles,
   releaseTag,
   storableFiles,
   type SiteFile,
 } from '../../scripts/worker-release';
+import { SHELL } from '../../src/sw/cache-rules';
 
 const file = (path: string, text: string): SiteFile => ({
   path,
@@ -19,10 +22,17 @@ const file = (path: string, text: string): SiteFile => ({
 const temporary: string[] = [];
 afterAll(() => Promise.all(temporary.map((dir) => rm(dir, { recursive: true, force: true }))));
 
-async function site(files: Record<string, string>): Promise<string> {
+/** A site of the given files, beside a stand-in for every shell file they leave out. */
+async function site(files: Record<string, string>, withShell = true): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'vault-release-'));
   temporary.push(root);
-  for (const [path, text] of Object.entries(files)) {
+  const shell = Object.fromEntries(
+    SHELL.filter((address) => withShell && address !== '/').map((address) => [
+      address.slice(1),
+      address,
+    ]),
+  );
+  for (const [path, text] of Object.entries({ ...shell, ...files })) {
     await mkdir(dirname(join(root, path)), { recursive: true });
     await writeFile(join(root, path), text);
   }
@@ -53,18 +63,21 @@ describe('releaseTag', () => {
 });
 
 test('the files counted are those the worker may store, at their site addresses', async () => {
-  const root = await site({
-    'index.html': '<p>',
-    'styles.css': 'p{}',
-    'sw.js': 'old worker',
-    'icons/icon-192.png': 'png',
-    'legal/privacy/index.html': '<p>',
-    'manifest.webmanifest': '{}',
-    'favicon.ico': 'ico',
-    'robots.txt': 'txt',
-    'styles.css.gz': 'gz',
-    'TORBESK-Orvanta-Browser.apk': 'apk',
-  });
+  const root = await site(
+    {
+      'index.html': '<p>',
+      'styles.css': 'p{}',
+      'sw.js': 'old worker',
+      'icons/icon-192.png': 'png',
+      'legal/privacy/index.html': '<p>',
+      'manifest.webmanifest': '{}',
+      'favicon.ico': 'ico',
+      'robots.txt': 'txt',
+      'styles.css.gz': 'gz',
+      'TORBESK-Orvanta-Browser.apk': 'apk',
+    },
+    false,
+  );
   const paths = (await storableFiles(root)).map((entry) => entry.path).sort();
   expect(paths).toEqual([
     '/icons/icon-192.png',
@@ -118,4 +131,24 @@ describe('the built worker', () => {
       expect(cacheName(one ?? '')).toMatch(/^[0-9a-f]{12}$/);
     },
   );
+});
+
+test('the worker carries each shell file’s size and digest, and a missing one fails the build', async () => {
+  const root = await site({ 'index.html': '<p>page', 'styles.css': '' });
+  const shell = await shellFiles(root);
+  expect(shell.map((file) => file.address)).toEqual(SHELL);
+  const byAddress = new Map(shell.map((file) => [file.address, file]));
+  // The root and the page's file name are answered by the same file.
+  expect(byAddress.get('/')).toEqual({ ...byAddress.get('/index.html'), address: '/' });
+  expect(byAddress.get('/index.html')).toEqual({
+    address: '/index.html',
+    size: 7,
+    sha256: createHash('sha256').update('<p>page').digest('hex'),
+  });
+  expect(byAddress.get('/styles.css')?.size).toBe(0);
+  await buildWorker(root);
+  expect(await readFile(join(root, 'sw.js'), 'utf8')).toContain(byAddress.get('/')?.sha256);
+
+  await rm(join(root, 'app.js'));
+  await expect(buildWorker(root)).rejects.toThrow('app.js is missing');
 });
