@@ -8,13 +8,16 @@ const STARRED = 'Starred';
 const SHARED = ' · Shared';
 const CIPHER = 'AES-256 · TBK1';
 
-/** A file's card as markup, for pages that write the listing as text. */
+/**
+ * A file's card as markup, for pages that write the listing as text: the button that opens the
+ * file, and beside it, not inside it, the checkbox that selects it, each a control of its own.
+ */
 export function cardHtml(file: FileRecord): SafeHtml {
   const star = file.starred
     ? safeHtml` <span class="star" role="img" aria-label="${STARRED}">⭐</span>`
     : '';
   const shared = file.shared ? SHARED : '';
-  return safeHtml`<button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button>`;
+  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
 }
 
 /** The card of a record, parsed once from its markup, to be copied and given other texts. */
@@ -45,8 +48,11 @@ let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
  */
 export function cardElement(file: FileRecord): HTMLElement {
   blanks ??= [blankCard(false), blankCard(true)];
-  const card = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
+  const cell = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
+  const [card, pick] = cell.children as unknown as [HTMLElement, HTMLInputElement];
   card.setAttribute('data-open', file.id);
+  pick.setAttribute('data-select', file.id);
+  pick.setAttribute('aria-label', file.name);
   const [icon, name, where, cipher] = card.children as unknown as [
     HTMLElement,
     HTMLElement,
@@ -58,5 +64,5 @@ export function cardElement(file: FileRecord): HTMLElement {
   (where.firstChild as HTMLElement).textContent = file.folder;
   (where.lastChild as Text).data = ` · ${fmtDate(file.updated)}`;
   if (file.shared) cipher.append(SHARED);
-  return card;
+  return cell;
 }

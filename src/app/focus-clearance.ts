@@ -10,6 +10,12 @@ function coveredTop(): number {
   return topbar ? Math.max(0, topbar.getBoundingClientRect().bottom) : 0;
 }
 
+/** The selection's row stays in view under the top bar while anything is selected. */
+function stuckUnderTop(): number {
+  const head = document.getElementById('listingHead');
+  return head?.hasAttribute('data-selecting') ? head.getBoundingClientRect().height : 0;
+}
+
 function coveredBottom(): number {
   let covered = 0;
   for (const id of BOTTOM_COVERS) {
@@ -23,7 +29,9 @@ function coveredBottom(): number {
 
 function update(): void {
   const root = document.documentElement.style;
-  root.scrollPaddingTop = `${Math.round(coveredTop()) + RING_ROOM}px`;
+  const top = Math.round(coveredTop());
+  root.setProperty('--covered-top', `${top}px`);
+  root.scrollPaddingTop = `${top + Math.round(stuckUnderTop()) + RING_ROOM}px`;
   root.scrollPaddingBottom = `${Math.round(coveredBottom()) + RING_ROOM}px`;
 }
 
@@ -40,6 +48,11 @@ function queueUpdate(): void {
     updateQueued = false;
     update();
   });
+}
+
+/** To be called when something starts or stops standing over the page's edges. */
+export function coversChanged(): void {
+  queueUpdate();
 }
 
 /** Keeps the page's scroll padding equal to what covers its top and bottom edges. */

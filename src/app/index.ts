@@ -8,6 +8,10 @@ import { setUpInstallPrompt } from './install-prompt';
 import { wireInvitePanel } from './invite-panel';
 import { askToKeepStorageOnFirstChange } from './keep-storage';
 import { render } from './listing';
+import { wireSelection } from './selection';
+import { wireSelectionBar } from './selection-bar';
+import { wireShortcuts } from './shortcuts';
+import { wireSortControls } from './sort-controls';
 import { load, setState } from './store';
 
 export function showDrive(): void {
@@ -21,6 +25,10 @@ wireDetailSheet();
 wireDriveControls();
 wireDriveMsg();
 wireBackup();
+wireSelection();
+wireSelectionBar();
+wireSortControls();
+wireShortcuts();
 askToKeepStorageOnFirstChange();
 setUpInstallPrompt();
 keepFocusClear();

@@ -4,6 +4,7 @@ import { dropCards, holdsCards, showCards } from './card-runs';
 import { byId } from './dom';
 import { drawFolderBar } from './folder-bar';
 import { fmtDate } from './fmt-date';
+import { chosenOrder } from './sort-choice';
 import { revision, state } from './store';
 import { filter, folder, viewMode } from './view-state';
 import { countLabel, listingSelection } from './visible-files';
@@ -50,7 +51,7 @@ function shows(card: KeptCard, file: FileRecord): boolean {
 export function visibleFiles(): FileRecord[] {
   const search = byId('searchInput', HTMLInputElement).value;
   select ??= listingSelection(new Intl.Collator().compare);
-  return select(state.files, { filter, folder, search });
+  return select(state.files, { filter, folder, search, order: chosenOrder() });
 }
 
 function auditHtml(): SafeHtml {
@@ -96,7 +97,24 @@ export function listedIds(): string[] {
   return drawnFiles.map((file) => file.id);
 }
 
+const drawnListeners: ((listed: readonly FileRecord[]) => void)[] = [];
+
+/** Called after every redraw with the files whose cards it shows (none under the audit log). */
+export function onRender(listener: (listed: readonly FileRecord[]) => void): void {
+  drawnListeners.push(listener);
+}
+
+/** The card drawn for a listed record, once `render` has drawn it. */
+export function cardOf(file: FileRecord): HTMLElement | undefined {
+  return kept.get(file)?.card;
+}
+
 export function render(): void {
+  drawListing();
+  for (const listener of drawnListeners) listener(drawnFiles);
+}
+
+function drawListing(): void {
   drawFolderBar();
   const listed = visibleFiles();
   const label = countLabel(listed.length);

@@ -1,3 +1,4 @@
+import { orderFor, sortBy, type SizeOf, type SortOrder } from './sort-order';
 import type { FileRecord, Filter } from './workspace-types';
 
 export interface ListingCriteria {
@@ -5,6 +6,14 @@ export interface ListingCriteria {
   folder: string;
   /** The search box's raw text; trimming and lower-casing happen here. */
   search: string;
+  /** The order the user chose; without one, the filter's own. */
+  order?: SortOrder | undefined;
+}
+
+/** The kept sizes, with a token that changes whenever any of them does. */
+export interface KeptSizes {
+  sizeOf: SizeOf;
+  token: unknown;
 }
 
 export const ALL_FOLDERS = 'All folders';
@@ -15,10 +24,7 @@ export function sortFiles(
   filter: Filter,
   compare: (a: string, b: string) => number,
 ): FileRecord[] {
-  const sorted = files.slice();
-  if (filter === 'recent') sorted.sort((a, b) => b.updated - a.updated);
-  else sorted.sort((a, b) => compare(a.name, b.name));
-  return sorted;
+  return sortBy(files, orderFor(undefined, filter), compare);
 }
 
 const lowerName = (file: FileRecord) => file.name.toLowerCase();
@@ -46,18 +52,21 @@ export interface SortedOrder {
   files: FileRecord[];
   names: string[];
   updated: number[];
+  kinds: FileRecord['kind'][];
 }
 
 export function sortedOrder(
   files: readonly FileRecord[],
-  filter: Filter,
+  order: SortOrder,
   compare: (a: string, b: string) => number,
+  sizeOf?: SizeOf,
 ): SortedOrder {
-  const sorted = sortFiles(files, filter, compare);
+  const sorted = sortBy(files, order, compare, sizeOf);
   return {
     files: sorted,
     names: sorted.map((file) => file.name),
     updated: sorted.map((file) => file.updated),
+    kinds: sorted.map((file) => file.kind),
   };
 }
 
@@ -73,14 +82,21 @@ export function keptOrder(
   // By id, not by object: a change gives the record it changes a new object.
   const present = new Map(files.map((file) => [file.id, file]));
   if (present.size !== files.length) return undefined;
-  const kept: SortedOrder = { files: [], names: [], updated: [] };
+  const kept: SortedOrder = { files: [], names: [], updated: [], kinds: [] };
   for (let i = 0; i < previous.files.length; i++) {
     const file = present.get((previous.files[i] as FileRecord).id);
     if (!file) continue;
-    if (file.name !== previous.names[i] || file.updated !== previous.updated[i]) return undefined;
+    if (
+      file.name !== previous.names[i] ||
+      file.updated !== previous.updated[i] ||
+      file.kind !== previous.kinds[i]
+    ) {
+      return undefined;
+    }
     kept.files.push(file);
     kept.names.push(file.name);
     kept.updated.push(file.updated);
+    kept.kinds.push(file.kind);
   }
   return kept.files.length === files.length ? kept : undefined;
 }
@@ -92,17 +108,26 @@ export function keptOrder(
  */
 export function listingSelection(
   compare: (a: string, b: string) => number,
-): (files: readonly FileRecord[], criteria: ListingCriteria) => FileRecord[] {
+): (files: readonly FileRecord[], criteria: ListingCriteria, sizes?: KeptSizes) => FileRecord[] {
   let cache:
-    | { files: readonly FileRecord[]; recent: boolean; order: SortedOrder; lower?: string[] }
+    | {
+        files: readonly FileRecord[];
+        sortedBy: SortOrder;
+        sizes: unknown;
+        order: SortedOrder;
+        lower?: string[];
+      }
     | undefined;
-  return (files, criteria) => {
-    const recent = criteria.filter === 'recent';
-    if (!cache || cache.recent !== recent) {
-      cache = { files, recent, order: sortedOrder(files, criteria.filter, compare) };
+  return (files, criteria, kept) => {
+    const sortedBy = orderFor(criteria.order, criteria.filter);
+    // Only "Largest first" reads the sizes, so only there does a new size call for a new sort.
+    const sizes = sortedBy === 'largest' ? kept?.token : undefined;
+    const sort = () => sortedOrder(files, sortedBy, compare, kept?.sizeOf);
+    if (!cache || cache.sortedBy !== sortedBy || cache.sizes !== sizes) {
+      cache = { files, sortedBy, sizes, order: sort() };
     } else if (cache.files !== files) {
-      const order = keptOrder(cache.order, files) ?? sortedOrder(files, criteria.filter, compare);
-      cache = { files, recent, order };
+      const order = keptOrder(cache.order, files) ?? sort();
+      cache = { files, sortedBy, sizes, order };
     }
     const { order } = cache;
     // Lower-cased once per order, beside it, so that each keystroke only compares.

@@ -263,7 +263,9 @@ test('a focused card keeps the focus when a new width moves it to another run', 
     page.evaluate(() => {
       const runs: Record<string, number> = {};
       document.querySelectorAll<HTMLElement>('#fileArea .run').forEach((run, r) => {
-        for (const card of run.children) runs[(card as HTMLElement).dataset.open ?? ''] = r;
+        for (const card of run.querySelectorAll<HTMLElement>('[data-open]')) {
+          runs[card.dataset.open ?? ''] = r;
+        }
       });
       return runs;
     });

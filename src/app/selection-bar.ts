@@ -1,0 +1,173 @@
+import { announce } from './announcer';
+import { applyBulk, changes, isBulkAction, moveFiles, type BulkAction } from './bulk-changes';
+import { byId } from './dom';
+import { coversChanged, scrollFocusIntoRow } from './focus-clearance';
+import { focusCardOrSuccessor } from './focus-successor';
+import { listedIds, render } from './listing';
+import { clearSelection, onSelectionChange, selectedFiles, selectionSize } from './selection';
+import { commit, state } from './store';
+import { ALL_FOLDERS, countLabel, folderNames } from './visible-files';
+import type { Change } from './workspace-changes';
+import type { FileRecord, WorkspaceState } from './workspace-types';
+
+const MY_FILES = 'My Files';
+
+/** The bar's controls that are shown, in order. */
+function shownControls(): HTMLElement[] {
+  return Array.from(byId('selectionBar').querySelectorAll<HTMLElement>('[data-bulk]')).filter(
+    (control) => !control.hidden,
+  );
+}
+
+/** One tab stop for the whole bar, as for any toolbar: the arrow keys move within it. */
+function keepOneTabStop(preferred?: HTMLElement): void {
+  const controls = shownControls();
+  const current =
+    preferred && controls.includes(preferred)
+      ? preferred
+      : (controls.find((control) => control.tabIndex === 0) ?? controls[0]);
+  for (const control of controls) control.tabIndex = control === current ? 0 : -1;
+}
+
+function applies(action: string, files: readonly FileRecord[]): boolean {
+  if (action === 'clear') return true;
+  if (action === 'move') return files.length > 0;
+  return isBulkAction(action) && files.some((file) => changes(action, file));
+}
+
+function drawBar(): void {
+  const bar = byId('selectionBar');
+  const count = selectionSize();
+  const selecting = count > 0;
+  if (bar.hidden === selecting) {
+    bar.hidden = !selecting;
+    byId('listingHead').toggleAttribute('data-selecting', selecting);
+    coversChanged();
+  }
+  if (!selecting) return;
+  byId('selectionCount').textContent = String(count);
+  const files = selectedFiles();
+  for (const control of bar.querySelectorAll<HTMLElement>('[data-bulk]')) {
+    const shown = applies(control.dataset.bulk ?? '', files);
+    if (control.hidden === shown) control.hidden = !shown;
+  }
+  keepOneTabStop();
+}
+
+/**
+ * The host takes the focus off a control that was hidden only when it next lays the page out;
+ * until then the focus seems kept. Returns whether the focus is gone, or had to be taken.
+ */
+function dropHiddenFocus(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return true;
+  if (!active.isConnected || active.closest('[hidden]')) {
+    active.blur();
+    return true;
+  }
+  return false;
+}
+
+const DONE_TEXT: Readonly<Record<BulkAction, string>> = {
+  star: 'Starred',
+  unstar: 'Unstarred',
+  trash: 'Moved to trash',
+  restore: 'Restored from trash',
+  delete: 'Deleted forever',
+};
+
+/**
+ * Writes a change to many files as one workspace and says what it did. Focus that the change
+ * took away (a hidden button, a card that left) goes to the bar or to the cards that follow.
+ */
+function finish(change: Change & { changed: FileRecord[] }, text: string): void {
+  const listed = listedIds();
+  const first = change.changed[0]?.id ?? '';
+  commit(change.workspace);
+  render();
+  const lost = dropHiddenFocus();
+  if (lost && selectionSize() > 0) {
+    keepOneTabStop();
+    shownControls()
+      .find((control) => control.tabIndex === 0)
+      ?.focus();
+  } else if (lost) {
+    focusCardOrSuccessor(first, listed);
+  }
+  announce(text, countLabel(change.changed.length));
+}
+
+export function bulkAction(action: BulkAction, ids: readonly string[]): void {
+  const change = applyBulk(state, action, ids, Date.now());
+  if (change) finish(change, DONE_TEXT[action]);
+}
+
+function moveTargets(workspace: WorkspaceState): string[] {
+  const names = folderNames(workspace.files).filter((name) => name !== ALL_FOLDERS);
+  return names.includes(MY_FILES) ? names : [MY_FILES, ...names];
+}
+
+function askForFolder(ids: readonly string[]): void {
+  const dialog = byId('moveDialog', HTMLDialogElement);
+  const choice = byId('moveFolderSelect', HTMLSelectElement);
+  const options = moveTargets(state).map((name) => {
+    const option = document.createElement('option');
+    option.value = name;
+    option.textContent = name;
+    return option;
+  });
+  choice.replaceChildren(...options);
+  const opener = document.activeElement;
+  dialog.returnValue = '';
+  dialog.addEventListener(
+    'close',
+    () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (dialog.returnValue !== 'move') return;
+      const change = moveFiles(state, ids, choice.value, Date.now());
+      if (change) finish(change, 'Moved');
+    },
+    { once: true },
+  );
+  dialog.showModal();
+}
+
+function moveFocus(event: KeyboardEvent): void {
+  const controls = shownControls();
+  const at = controls.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  const last = controls.length - 1;
+  const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: last }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  const control = controls[Math.min(Math.max(next, 0), last)];
+  keepOneTabStop(control);
+  control?.focus();
+}
+
+/** Clears the selection; a focus on the bar that goes with it goes back to the cards. */
+export function clearAndRefocus(): void {
+  const first = selectedFiles()[0]?.id ?? '';
+  clearSelection();
+  dropHiddenFocus();
+  focusCardOrSuccessor(first, listedIds());
+  announce('Selection cleared');
+}
+
+export function wireSelectionBar(): void {
+  const bar = byId('selectionBar');
+  onSelectionChange(drawBar);
+  bar.addEventListener('keydown', moveFocus);
+  scrollFocusIntoRow(bar);
+  bar.addEventListener('focusin', (event) => keepOneTabStop(event.target as HTMLElement));
+  bar.addEventListener('click', (event) => {
+    const action = (event.target as Element).closest<HTMLElement>('[data-bulk]')?.dataset.bulk;
+    if (action === 'clear') {
+      clearAndRefocus();
+      return;
+    }
+    const ids = selectedFiles().map((file) => file.id);
+    if (action === 'move') askForFolder(ids);
+    else if (isBulkAction(action)) bulkAction(action, ids);
+  });
+}

@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { cardNames, fileRecord, LS_KEY, pill, seedStore, stored } from './drive-helpers';
+
+const T = Date.UTC(2026, 11, 20, 12);
+
+/** Three starred, two trashed, two folders, a marker: enough for a mixed selection. */
+const WORKSPACE = {
+  files: [
+    fileRecord('a', 'alpha.txt', { folder: 'Team', starred: true, updated: T }),
+    fileRecord('b', 'bravo.pdf', { folder: 'Team', kind: 'pdf', updated: T + 1 }),
+    fileRecord('c', 'charlie.jpg', { folder: 'Media', kind: 'image', updated: T + 2 }),
+    fileRecord('d', 'delta.zip', { folder: 'Media', kind: 'archive', starred: true, updated: T }),
+    fileRecord('e', 'echo.txt', { folder: 'Team', trashed: true, updated: T + 3 }),
+    fileRecord('f', 'foxtrot.txt', { folder: 'Media', trashed: true, updated: T + 4 }),
+    fileRecord('m', '.folder-Trips', { folder: 'Trips', kind: 'folder', isFolderMarker: true }),
+  ],
+  audit: [{ at: T, action: 'Vault created', file: '—' }],
+};
+
+const bar = (page: Page) => page.getByRole('toolbar', { name: 'Selection' });
+const box = (page: Page, id: string) => page.locator(`[data-select="${id}"]`);
+const checked = (page: Page) =>
+  page
+    .locator('#fileArea [data-select]:checked')
+    .evaluateAll((boxes) => boxes.map((element) => element.getAttribute('data-select')));
+
+/** Counts the page's writes of the workspace, so that one action is seen to be one write. */
+async function countWrites(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) (window as unknown as { writes: number }).writes++;
+      setItem.call(this, name, value);
+    };
+    (window as unknown as { writes: number }).writes = 0;
+  }, LS_KEY);
+}
+const writes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { writes: number }).writes);
+
+test.beforeEach(async ({ page }) => {
+  await seedStore(page, WORKSPACE);
+  await countWrites(page);
+  await page.goto('/');
+});
+
+test('click, x, Shift range and Ctrl+A select; Escape and a new filter drop', async ({ page }) => {
+  await expect(bar(page)).toBeHidden();
+  await box(page, 'a').check();
+  await expect(bar(page)).toBeVisible();
+  await expect(bar(page).locator('.selection-count')).toHaveText('1 selected');
+  // The range runs in the listed order, from the last one toggled.
+  await box(page, 'd').click({ modifiers: ['Shift'] });
+  expect(await checked(page)).toEqual(['a', 'b', 'c', 'd']);
+  await page.locator('[data-open="c"]').focus();
+  await page.keyboard.press('x');
+  expect(await checked(page)).toEqual(['a', 'b', 'd']);
+  await expect(page.locator('#driveAnnounce')).toHaveText('charlie.jpg: Not selected');
+  await page.keyboard.press('Escape');
+  expect(await checked(page)).toEqual([]);
+  await expect(bar(page)).toBeHidden();
+  await expect(page.locator('[data-open="c"]')).toBeFocused();
+
+  await page.keyboard.press('Control+a');
+  expect(await checked(page)).toEqual(['a', 'b', 'c', 'd']);
+  await expect(page.locator('#driveAnnounce')).toHaveText('Selected: 4 files');
+  // Starred lists a and d only; coming back, the others stay dropped.
+  await pill(page, 'Starred').click();
+  await expect(bar(page).locator('.selection-count')).toHaveText('2 selected');
+  await pill(page, 'All files').click();
+  expect(await checked(page)).toEqual(['a', 'd']);
+  await page.locator('#searchInput').fill('alpha');
+  await expect(bar(page).locator('.selection-count')).toHaveText('1 selected');
+  await page.locator('[data-folder="Media"]').click();
+  await expect(bar(page)).toBeHidden();
+});
+
+test('bulk actions change each file once, in one write, with one entry each', async ({ page }) => {
+  const actions = bar(page).locator('[data-bulk]:visible');
+  await page.keyboard.press('Control+a');
+  await expect(actions).toHaveText(['Star', 'Unstar', 'Move to…', 'Move to trash', 'Clear']);
+
+  let before = await writes(page);
+  await bar(page).getByRole('button', { name: 'Star', exact: true }).click();
+  expect(await writes(page)).toBe(before + 1);
+  let audit = (await stored(page)).audit;
+  expect(audit.slice(0, 3).map((entry) => [entry.action, entry.file])).toEqual([
+    ['Starred', 'charlie.jpg'],
+    ['Starred', 'bravo.pdf'],
+    ['Vault created', '—'],
+  ]);
+  await expect(page.locator('#driveAnnounce')).toHaveText('Starred: 2 files');
+  // Everything is starred now, so Star is gone and the focus moved on within the bar.
+  await expect(actions).toHaveText(['Unstar', 'Move to…', 'Move to trash', 'Clear']);
+  await expect(bar(page).locator('[data-bulk="unstar"]')).toBeFocused();
+
+  before = await writes(page);
+  await bar(page).getByRole('button', { name: 'Move to…' }).click();
+  const dialog = page.locator('#moveDialog');
+  await expect(dialog.locator('option')).toHaveText(['My Files', 'Team', 'Media', 'Trips']);
+  await dialog.getByLabel('Folder').selectOption('Trips');
+  await dialog.getByRole('button', { name: 'Move', exact: true }).click();
+  expect(await writes(page)).toBe(before + 1);
+  let files = (await stored(page)).files;
+  expect(files.map((file) => file.folder)).toEqual([
+    'Trips',
+    'Trips',
+    'Trips',
+    'Trips',
+    'Team',
+    'Media',
+    'Trips',
+  ]);
+  expect(files.map((file) => file.starred)).toEqual([true, true, true, true, false, false, false]);
+  audit = (await stored(page)).audit;
+  expect(audit.filter((entry) => entry.action === 'Moved')).toHaveLength(4);
+
+  before = await writes(page);
+  await bar(page).getByRole('button', { name: 'Move to trash' }).click();
+  expect(await writes(page)).toBe(before + 1);
+  await expect(page.locator('#fileArea .empty')).toBeVisible();
+  await expect(bar(page)).toBeHidden();
+  await expect(page.locator('#driveAnnounce')).toHaveText('Moved to trash: 4 files');
+
+  await pill(page, 'Trash').click();
+  await box(page, 'e').check();
+  await box(page, 'a').check();
+  await expect(actions).toHaveText([
+    'Star',
+    'Unstar',
+    'Move to…',
+    'Restore',
+    'Delete forever',
+    'Clear',
+  ]);
+  await bar(page).getByRole('button', { name: 'Restore' }).click();
+  await expect(cardNames(page)).toHaveText([
+    'bravo.pdf',
+    'charlie.jpg',
+    'delta.zip',
+    'foxtrot.txt',
+  ]);
+  await page.keyboard.press('Control+a');
+  before = await writes(page);
+  await bar(page).getByRole('button', { name: 'Delete forever' }).click();
+  expect(await writes(page)).toBe(before + 1);
+  files = (await stored(page)).files;
+  expect(files.map((file) => file.id)).toEqual(['a', 'e', 'm']);
+  audit = (await stored(page)).audit;
+  expect(audit.slice(0, 4).map((entry) => entry.action)).toEqual([
+    'Deleted forever',
+    'Deleted forever',
+    'Deleted forever',
+    'Deleted forever',
+  ]);
+  await expect(page.locator('#fileCount')).toHaveText('0 files');
+});
+
+test('the bar works by keyboard alone, one tab stop with arrows inside', async ({ page }) => {
+  await page.locator('[data-open="a"]').focus();
+  await page.keyboard.press('x');
+  await page.keyboard.press('Shift+Tab');
+  // Back from the cards: the sort control, then the bar's one stop.
+  await expect(page.locator('#sortSelect')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(bar(page).locator('[data-bulk="unstar"]')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(bar(page).locator('[data-bulk="move"]')).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(bar(page).locator('[data-bulk="clear"]')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(bar(page).locator('button:focus')).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  await expect(bar(page).locator('[data-bulk="clear"]')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(bar(page)).toBeHidden();
+  await expect(page.locator('[data-open="a"]')).toBeFocused();
+});
+
+test('Delete trashes the focused card or the selection; no shortcut fires in the search box', async ({
+  page,
+}) => {
+  const search = page.locator('#searchInput');
+  await page.locator('[data-open="b"]').focus();
+  await page.keyboard.press('Delete');
+  await expect(cardNames(page)).toHaveText(['alpha.txt', 'charlie.jpg', 'delta.zip']);
+  await expect(page.locator('[data-open="c"]')).toBeFocused();
+  await page.keyboard.press('x');
+  await page.locator('[data-open="a"]').focus();
+  await page.keyboard.press('x');
+  await page.keyboard.press('Delete');
+  await expect(cardNames(page)).toHaveText(['delta.zip']);
+  const trashed = (await stored(page)).files.filter((file) => file.trashed).map((file) => file.id);
+  expect(trashed).toEqual(['a', 'b', 'c', 'e', 'f']);
+
+  await page.keyboard.press('/');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('x/?');
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Delete');
+  await expect(search).toHaveValue('');
+  await page.keyboard.type('del');
+  await expect(page.locator('#shortcutsDialog')).toBeHidden();
+  expect(await checked(page)).toEqual([]);
+  await expect(cardNames(page)).toHaveText(['delta.zip']);
+
+  await page.locator('[data-open="d"]').focus();
+  await page.keyboard.press('?');
+  await expect(page.getByRole('dialog', { name: 'Keyboard shortcuts' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#shortcutsDialog')).toBeHidden();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#fileDialog')).toBeVisible();
+});
