@@ -4,10 +4,11 @@ import { dropCards, holdsCards, showCards } from './card-runs';
 import { byId } from './dom';
 import { drawFolderBar } from './folder-bar';
 import { fmtDate } from './fmt-date';
+import { hasContents, keptSize } from './contents/contents-store';
 import { chosenOrder } from './sort-choice';
 import { revision, state } from './store';
 import { filter, folder, viewMode } from './view-state';
-import { countLabel, listingSelection } from './visible-files';
+import { countLabel, listingSelection, type KeptSizes } from './visible-files';
 import type { FileRecord } from './workspace-types';
 
 const EMPTY_TEXT = 'Nothing here yet. Upload a file and it lands in your Vault, encrypted.';
@@ -47,11 +48,24 @@ function shows(card: KeptCard, file: FileRecord): boolean {
   );
 }
 
+let sizesSeen = 0;
+const keptSizes: KeptSizes = {
+  sizeOf: (file) => (hasContents(file.id) ? keptSize(file.id) : undefined),
+  get token() {
+    return sizesSeen;
+  },
+};
+
+/** To be called when kept contents have changed, so that "Largest first" sorts again. */
+export function sizesChanged(): void {
+  sizesSeen++;
+}
+
 /** The records the listing shows now, folder markers left out, in order. */
 export function visibleFiles(): FileRecord[] {
   const search = byId('searchInput', HTMLInputElement).value;
   select ??= listingSelection(new Intl.Collator().compare);
-  return select(state.files, { filter, folder, search, order: chosenOrder() });
+  return select(state.files, { filter, folder, search, order: chosenOrder() }, keptSizes);
 }
 
 function auditHtml(): SafeHtml {

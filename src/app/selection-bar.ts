@@ -3,14 +3,13 @@ import { applyBulk, changes, isBulkAction, moveFiles, type BulkAction } from './
 import { byId } from './dom';
 import { coversChanged, scrollFocusIntoRow } from './focus-clearance';
 import { focusCardOrSuccessor } from './focus-successor';
+import { MY_FILES } from './organise-changes';
 import { listedIds, render } from './listing';
 import { clearSelection, onSelectionChange, selectedFiles, selectionSize } from './selection';
 import { commit, state } from './store';
 import { ALL_FOLDERS, countLabel, folderNames } from './visible-files';
 import type { Change } from './workspace-changes';
 import type { FileRecord, WorkspaceState } from './workspace-types';
-
-const MY_FILES = 'My Files';
 
 /** The bar's controls that are shown, in order. */
 function shownControls(): HTMLElement[] {

@@ -1,5 +1,6 @@
 import { byId } from './dom';
-import { onRender, render } from './listing';
+import { onContentsChange } from './contents/contents-store';
+import { onRender, render, sizesChanged } from './listing';
 import { chooseOrder, chosenOrder } from './sort-choice';
 import { isSortOrder, orderFor, type SortOrder } from './sort-order';
 import { filter, viewMode } from './view-state';
@@ -55,6 +56,10 @@ export function wireSortControls(): void {
     const head = (event.target as Element).closest<HTMLElement>('[data-sort-head]')?.dataset
       .sortHead;
     if (isHead(head)) choose(orderOfHead(head, shownOrder()));
+  });
+  onContentsChange(() => {
+    sizesChanged();
+    if (shownOrder() === 'largest') render();
   });
   onRender((listed) => {
     const head = byId('listingHead');

@@ -94,3 +94,33 @@ test('in the list layout the column heads sort, a second press reverses', async 
   await expect(heads).toBeHidden();
   await expect(page.locator('#listingHead')).toBeHidden();
 });
+
+test('"Largest first" puts the most kept bytes first and records without contents last', async ({
+  page,
+}) => {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'small.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(10, 1) },
+    { name: 'large.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(5_000, 2) },
+    { name: 'empty.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(0) },
+    { name: 'middle.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(300, 3) },
+  ]);
+  await page.getByLabel('Sort', { exact: true }).selectOption({ label: 'Largest first' });
+  // The order follows each file's contents as they are stored, without another choice.
+  await expect(cardNames(page)).toHaveText([
+    'large.bin',
+    'middle.bin',
+    'small.bin',
+    'empty.bin',
+    'Budget.xlsx',
+    'notes.txt',
+    'beach.jpg',
+    'notes.txt',
+    'Zebra.pdf',
+  ]);
+  await page.reload();
+  await expect(cardNames(page).first()).toHaveText('large.bin');
+});
