@@ -3,13 +3,19 @@
 import { TRUSTED_TYPES_POLICIES } from '../../src/lib/trusted-types';
 
 export const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
+  // The manifest's own directive is one that WebKit does not know (it says so on every page), so
+  // the manifest is allowed by the default, and every other kind the default would let in is shut.
+  "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self'",
   "connect-src 'self'",
-  "manifest-src 'self'",
   "worker-src 'self'",
+  "font-src 'none'",
+  "media-src 'none'",
+  "object-src 'none'",
+  "child-src 'none'",
+  "frame-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'none'",

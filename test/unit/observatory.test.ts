@@ -79,7 +79,7 @@ describe('the HTTP Observatory score of the shipped HTTPS server', () => {
       "'unsafe-inline' scripts",
       (h) => (h['content-security-policy'] += "; script-src 'self' 'unsafe-inline'"),
       // A repeated directive makes the policy unreadable: -25, and then no bonus at all.
-      -55,
+      -50,
     ],
     [
       'frames refused by X-Frame-Options alone',
