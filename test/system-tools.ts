@@ -95,5 +95,46 @@ export const OPENSSL: SystemTool = {
   macos: 'brew install openssl',
 };
 
+const WEBKIT_ON_MACOS = 'WebKitGTK is for Linux: run the WebKit suite in a Debian machine';
+
+export const WEBKIT_WEBDRIVER: SystemTool = {
+  what: 'WebKitWebDriver',
+  setting: 'WEBKIT_WEBDRIVER_PATH',
+  names: ['WebKitWebDriver'],
+  debian: 'apt-get install webkit2gtk-driver',
+  macos: WEBKIT_ON_MACOS,
+};
+
+/** WebKitGTK's own browser, which WebKitWebDriver drives; it lives beside the engine's library. */
+export const MINIBROWSER: SystemTool = {
+  what: 'MiniBrowser',
+  setting: 'MINIBROWSER_PATH',
+  paths: ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0'].flatMap((build) => [
+    `/usr/lib/x86_64-linux-gnu/${build}/MiniBrowser`,
+    `/usr/lib/aarch64-linux-gnu/${build}/MiniBrowser`,
+    `/usr/libexec/${build}/MiniBrowser`,
+    `/usr/lib/${build}/MiniBrowser`,
+  ]),
+  debian: 'apt-get install webkit2gtk-driver',
+  macos: WEBKIT_ON_MACOS,
+};
+
+export const XVFB: SystemTool = {
+  what: 'Xvfb',
+  setting: 'XVFB_PATH',
+  names: ['Xvfb'],
+  debian: 'apt-get install xvfb',
+  macos: WEBKIT_ON_MACOS,
+};
+
 /** Everything `npm test` needs from the system, checked before the first test runs. */
-export const TEST_TOOLS: readonly SystemTool[] = [CHROMIUM, FIREFOX, NGINX, NGINX_BROTLI, OPENSSL];
+export const TEST_TOOLS: readonly SystemTool[] = [
+  CHROMIUM,
+  FIREFOX,
+  NGINX,
+  NGINX_BROTLI,
+  OPENSSL,
+  WEBKIT_WEBDRIVER,
+  MINIBROWSER,
+  XVFB,
+];

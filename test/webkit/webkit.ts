@@ -1,0 +1,320 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Builder, By, until as ready, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { SiteServer } from '../../scripts/server/site-server';
+import { MINIBROWSER, WEBKIT_WEBDRIVER, XVFB, findTool } from '../system-tools';
+import { WATCH_KEY, WATCH_SCRIPT } from './watch';
+import { startWatchedSite } from './watched-site';
+
+export const miniBrowserPath = (): string => findTool(MINIBROWSER);
+
+/** How long a session may take to open before the suite says why, rather than hang. */
+const SESSION_TIMEOUT_MS = 20_000;
+
+/**
+ * A GTK style sheet for MiniBrowser's window: its toolbar's button padding alone keeps the window
+ * at least 447 px wide, so without it no phone-sized viewport can be had.
+ */
+const GTK_CSS = 'button { padding-left: 0; padding-right: 0; }\n';
+
+/**
+ * The environment WebKit runs in. Without a `LANGUAGE` that glib honours, WebKit tells the page its
+ * language is `C`; glib ignores `LANGUAGE` under the `C.UTF-8` locale, so `LANG` is plain `C`.
+ */
+function webkitEnv(display: string, config: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: `:${display}`,
+    XDG_CONFIG_HOME: config,
+  };
+  delete env.LC_ALL;
+  delete env.LC_MESSAGES;
+  return { ...env, LANG: 'C', LANGUAGE: 'en_US', TZ: 'UTC' };
+}
+
+interface Display {
+  number: string;
+  process: ChildProcess;
+}
+
+/** WebKitGTK has no headless mode: each worker gets a virtual X display of its own. */
+async function startDisplay(): Promise<Display> {
+  const process = spawn(
+    findTool(XVFB),
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let errors = '';
+  process.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const number = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const fd = process.stdio[3] as NodeJS.ReadableStream;
+    fd.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    process.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.trim()}`)));
+    process.once('error', reject);
+  });
+  return { number, process };
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`);
+    try {
+      const status = await fetch(`${url}/status`);
+      if (status.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('WebKitWebDriver did not answer within 10 s');
+}
+
+export interface WebKit {
+  env: NodeJS.ProcessEnv;
+  driverUrl: string;
+  stop(): Promise<void>;
+}
+
+/** A display, the GTK settings and one WebKitWebDriver: one driver holds one session at a time. */
+export async function startWebKit(): Promise<WebKit> {
+  const config = await mkdtemp(join(tmpdir(), 'vault-webkit-'));
+  for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
+    await mkdir(join(config, gtk));
+    await writeFile(join(config, gtk, 'gtk.css'), GTK_CSS);
+  }
+  const display = await startDisplay();
+  const env = webkitEnv(display.number, config);
+  const port = await freePort();
+  const driver = spawn(findTool(WEBKIT_WEBDRIVER), [`--port=${port}`], { env, stdio: 'ignore' });
+  const driverUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitForDriver(driverUrl, driver);
+  } catch (error) {
+    driver.kill();
+    display.process.kill();
+    throw error;
+  }
+  return {
+    env,
+    driverUrl,
+    stop: async () => {
+      driver.kill();
+      display.process.kill();
+      await rm(config, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh automation session: an ephemeral profile, so no store, cookie or worker carries over. */
+export async function openSession(webkit: WebKit): Promise<WebDriver> {
+  const session = new Builder()
+    .usingServer(webkit.driverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation'] },
+    })
+    .build();
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `No WebKit session within ${SESSION_TIMEOUT_MS / 1000} s: MiniBrowser needs a display`,
+          ),
+        ),
+      SESSION_TIMEOUT_MS,
+    );
+  });
+  try {
+    const driver = await Promise.race([session, timeout]);
+    await driver.manage().setTimeouts({ script: 10_000, pageLoad: 15_000 });
+    return driver;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sets the size of the page's viewport (not the window's, which adds MiniBrowser's toolbar). */
+export async function setViewport(driver: WebDriver, width: number, height: number): Promise<void> {
+  const window = driver.manage().window();
+  await window.setRect({ width, height });
+  const inner = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+  await window.setRect({ width: width * 2 - inner[0], height: height * 2 - inner[1] });
+  const now = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+  expect(now, 'viewport').toEqual([width, height]);
+}
+
+export interface Suite {
+  site: SiteServer;
+  webkit: WebKit;
+  /** A fresh session for this test, watched for problems; the test ends it. */
+  page(): Promise<WebDriver>;
+  /** Problems noted outside the pages' watch, by the test itself. */
+  problems: string[];
+}
+
+/**
+ * One display, one driver and one watched server per file; every test gets a fresh session and
+ * fails on any error, rejection, console error, policy violation or failed load its pages noted.
+ */
+export function useWebKit(): Suite {
+  const sessions: WebDriver[] = [];
+  const suite = { problems: [] as string[] } as Suite;
+
+  beforeAll(async () => {
+    const [site, webkit] = await Promise.all([startWatchedSite(), startWebKit()]);
+    Object.assign(suite, { site, webkit });
+  });
+  afterAll(async () => {
+    await suite.webkit?.stop();
+    await suite.site?.close();
+  });
+
+  suite.page = async () => {
+    const driver = await openSession(suite.webkit);
+    sessions.push(driver);
+    return driver;
+  };
+
+  afterEach(async () => {
+    const problems = suite.problems.splice(0);
+    for (const driver of sessions.splice(0)) {
+      problems.push(...(await takeNotes(driver)));
+      await driver.quit();
+    }
+    expect(
+      problems,
+      'page errors, rejections, console errors, CSP violations or failed loads',
+    ).toEqual([]);
+  });
+
+  return suite;
+}
+
+/**
+ * Takes what the watch noted in this tab out of its keeping, with a note of its own if the page
+ * ran without the watch.
+ */
+export async function takeNotes(driver: WebDriver): Promise<string[]> {
+  const [kept, watched, url] = await driver.executeScript<[string[], boolean, string]>(
+    (key: string) => {
+      const kept = window.__webkitWatchKept?.splice(0) ?? [];
+      try {
+        kept.unshift(...(JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[]));
+        sessionStorage.removeItem(key);
+      } catch {
+        // an address with no store of its own
+      }
+      return [kept, window.__webkitWatch === true, location.href];
+    },
+    WATCH_KEY,
+  );
+  if (!watched && url !== 'about:blank') kept.push(`unwatched: ${url}`);
+  return kept;
+}
+
+/** Opens an address and checks that the watch runs in it. */
+export async function goto(driver: WebDriver, url: string): Promise<void> {
+  await driver.get(url);
+  expect(
+    await driver.executeScript('return window.__webkitWatch === true'),
+    `watch in ${url}`,
+  ).toBe(true);
+}
+
+/**
+ * Starts the watch in a page that came without it: one the offline worker answered from its
+ * cache, which keeps the site's own bytes. Only what happens from now on is watched.
+ */
+export async function watchFromNow(driver: WebDriver): Promise<void> {
+  await driver.executeScript(WATCH_SCRIPT);
+}
+
+/** Waits until the page's function returns true. */
+export async function until(
+  driver: WebDriver,
+  test: () => boolean,
+  what: string,
+  timeout = 5_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await driver.executeScript<boolean>(test))) {
+    if (Date.now() > end) throw new Error(`${what}: not so after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const text = (driver: WebDriver, selector: string): Promise<string | null> =>
+  driver.executeScript((s: string) => document.querySelector(s)?.textContent ?? null, selector);
+
+export const texts = (driver: WebDriver, selector: string): Promise<string[]> =>
+  driver.executeScript(
+    (s: string) => Array.from(document.querySelectorAll(s), (element) => element.textContent ?? ''),
+    selector,
+  );
+
+/** Waits for an element's text; the failure shows what the element held instead. */
+export async function expectText(
+  driver: WebDriver,
+  selector: string,
+  expected: string,
+): Promise<void> {
+  const end = Date.now() + 5_000;
+  let seen = await text(driver, selector);
+  while (seen !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await text(driver, selector);
+  }
+  expect(seen, selector).toBe(expected);
+}
+
+export async function gotoDrive(driver: WebDriver, url: string, count = '4 files'): Promise<void> {
+  await goto(driver, url);
+  await expectText(driver, '#fileCount', count);
+}
+
+/** The element once it is shown. */
+export async function shown(driver: WebDriver, selector: string): Promise<WebElement> {
+  const element = await driver.wait(ready.elementLocated(By.css(selector)), 5_000, selector);
+  await driver.wait(ready.elementIsVisible(element), 5_000, `${selector} shown`);
+  return element;
+}
+
+/**
+ * A click as WebDriver makes it: at the element's centre, refused when another element covers
+ * that point, as a user's tap would land on the other element.
+ */
+export async function click(driver: WebDriver, selector: string): Promise<void> {
+  await (await shown(driver, selector)).click();
+}
+
+/** Types into a field as a user would, after emptying it. */
+export async function fill(driver: WebDriver, selector: string, value: string): Promise<void> {
+  const field = await shown(driver, selector);
+  await field.clear();
+  await field.sendKeys(value);
+}
+
+export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
+  driver.executeScript((k: string) => localStorage.getItem(k), key);
+
+export { By };
