@@ -5,7 +5,7 @@ import type { FileRecord, WorkspaceState } from './workspace-types';
 export function backupFileName(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `orvanta-vault-workspace-${day}.json`;
+  return `orvanta-vault-backup-${day}.zip`;
 }
 
 /**

@@ -1,4 +1,25 @@
 import { backupFileName, countedFiles, readBackup, replaceQuestion } from './backup-file';
+import {
+  CONTENTS_ENTRY,
+  WORKSPACE_ENTRY,
+  readContentsListing,
+  writeBackupZip,
+  type BackupFile,
+} from './contents/backup-zip';
+import {
+  ContentsUnreadable,
+  eraseContents,
+  keptVersions,
+  readChunks,
+} from './contents/contents-store';
+import {
+  entryPieces,
+  entryText,
+  looksLikeZip,
+  zipEntries,
+  type ZipEntry,
+} from './contents/zip-reader';
+import { UNREADABLE_TEXT, keepPieces, saveBlob, showFileMsg } from './contents-controls';
 import { byId } from './dom';
 import { showDriveMsg } from './drive-msg';
 import { render } from './listing';
@@ -6,42 +27,114 @@ import { commit, state, unsaved } from './store';
 import { setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { logged } from './workspace-changes';
+import type { WorkspaceState } from './workspace-types';
 
 export const NOT_A_WORKSPACE_TEXT = 'This file is not an Orvanta Vault workspace.';
 
-/** The text `save` writes, from memory: the copy in the store may lack a change it refused. */
-function exportWorkspace(): void {
-  const blob = new Blob([JSON.stringify(state)], { type: 'application/json' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = backupFileName(new Date());
-  link.click();
-  // The download has taken the blob by the next task; holding it longer would only keep memory.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+let exporting = false;
+
+/**
+ * The workspace as `save` writes it, from memory (the copy in the store may lack a change it
+ * refused), with every kept version of its records. Nothing is saved when a file cannot be read.
+ */
+async function exportWorkspace(): Promise<void> {
+  if (exporting) return;
+  exporting = true;
+  const workspace = state;
+  const files: BackupFile[] = [];
+  for (const record of workspace.files) {
+    for (const kept of keptVersions(record.id)) {
+      if (kept.v > record.versions.length) continue;
+      const at = record.versions[kept.v - 1]?.at ?? record.updated;
+      files.push({ id: record.id, v: kept.v, name: record.name, type: kept.type, at });
+    }
+  }
+  let failed: BackupFile | undefined;
+  try {
+    const zip = await writeBackupZip(
+      JSON.stringify(workspace),
+      files,
+      (file) => {
+        failed = file;
+        return readChunks(file.id, file.v);
+      },
+      Date.now(),
+    );
+    saveBlob(zip, backupFileName(new Date()));
+  } catch (error) {
+    if (error instanceof ContentsUnreadable && failed) showFileMsg(UNREADABLE_TEXT, failed.name);
+  } finally {
+    exporting = false;
+  }
+}
+
+interface ReadBackup {
+  workspace: WorkspaceState;
+  /** The ZIP and its entries, when the backup carries files. */
+  zip?: { file: Blob; entries: ZipEntry[] };
+}
+
+async function readBackupFile(file: File, now: number): Promise<ReadBackup | null> {
+  try {
+    if (!(await looksLikeZip(file))) {
+      const workspace = readBackup(await file.text(), now);
+      return workspace && { workspace };
+    }
+    const entries = await zipEntries(file);
+    const json = entries.find((entry) => entry.name === WORKSPACE_ENTRY);
+    const workspace = json && readBackup(await entryText(file, json), now);
+    return workspace ? { workspace, zip: { file, entries } } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Erases what the replaced records kept and restores what the backup carries. */
+async function replaceContents(before: WorkspaceState, backup: ReadBackup): Promise<void> {
+  const after = new Map(backup.workspace.files.map((record) => [record.id, record]));
+  for (const record of before.files) {
+    const kept = after.get(record.id);
+    // A record that the backup holds again keeps the versions it still lists.
+    await eraseContents(record.id, kept ? kept.versions.length + 1 : 1);
+  }
+  if (!backup.zip) return;
+  const { file, entries } = backup.zip;
+  const listingEntry = entries.find((entry) => entry.name === CONTENTS_ENTRY);
+  if (!listingEntry) return;
+  const listing = readContentsListing(await entryText(file, listingEntry).catch(() => '[]'));
+  const byPath = new Map(entries.map((entry) => [entry.name, entry]));
+  for (const item of listing) {
+    const record = after.get(item.id);
+    const entry = byPath.get(item.path);
+    if (!record || !entry || item.v > record.versions.length) continue;
+    // Stored one after another; progress shows on each record's card.
+    void keepPieces(record, item.v, item.type, entry.size, entryPieces(file, entry));
+  }
 }
 
 async function importWorkspace(file: File): Promise<void> {
-  const backup = readBackup(await file.text().catch(() => ''), Date.now());
+  const backup = await readBackupFile(file, Date.now());
   if (!backup) {
     showDriveMsg('err', NOT_A_WORKSPACE_TEXT);
     return;
   }
-  const incoming = countedFiles(backup.files);
+  const incoming = countedFiles(backup.workspace.files);
   if (!window.confirm(replaceQuestion(countedFiles(state.files), incoming))) return;
+  const before = state;
   // The chosen folder may not exist in the backup; an empty listing would look like lost files.
   setFolder(ALL_FOLDERS);
-  commit(logged(backup, [{ at: Date.now(), action: 'Imported', file: file.name }]));
+  commit(logged(backup.workspace, [{ at: Date.now(), action: 'Imported', file: file.name }]));
   render();
   // A refused write keeps its own message: the backup is in memory but not yet kept.
   if (!unsaved) {
     showDriveMsg('ok', 'Imported', ` ${incoming} `, incoming === 1 ? 'file.' : 'files.');
   }
+  await replaceContents(before, backup);
 }
 
 export function wireBackup(): void {
   const importInput = byId('importInput', HTMLInputElement);
-  byId('exportBtn').addEventListener('click', exportWorkspace);
+  byId('exportBtn').addEventListener('click', () => void exportWorkspace());
   byId('importBtn').addEventListener('click', () => importInput.click());
   importInput.addEventListener('change', () => {
     const file = importInput.files?.[0];

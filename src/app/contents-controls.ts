@@ -68,13 +68,22 @@ function enqueue(work: () => Promise<unknown>): Promise<unknown> {
   return queue;
 }
 
-/** Stores `file` as version `v` of `record`; tells the user when the browser refused it. */
-export function keepContents(record: FileRecord, v: number, file: Blob): Promise<unknown> {
+/**
+ * Stores `pieces` (`size` bytes in all) as version `v` of `record`, after the files queued
+ * before it; tells the user when the browser refused them.
+ */
+export function keepPieces(
+  record: FileRecord,
+  v: number,
+  type: string,
+  size: number,
+  pieces: AsyncIterable<Uint8Array>,
+): Promise<unknown> {
   // After the handler's redraw, which draws the record's card.
-  queueMicrotask(() => showStoring(record.id, 0, file.size));
+  queueMicrotask(() => showStoring(record.id, 0, size));
   return enqueue(async () => {
-    const stored = await storeContents(record.id, v, file.type, fileSlices(file), (bytes) =>
-      showStoring(record.id, bytes, file.size),
+    const stored = await storeContents(record.id, v, type, pieces, (bytes) =>
+      showStoring(record.id, bytes, size),
     );
     showStoring(record.id, null, 0);
     if (!stored) showFileMsg(NOT_KEPT_TEXT, record.name);
@@ -85,12 +94,17 @@ export function keepContents(record: FileRecord, v: number, file: Blob): Promise
   });
 }
 
+/** Stores a picked file as version `v` of `record`. */
+export function keepContents(record: FileRecord, v: number, file: Blob): Promise<unknown> {
+  return keepPieces(record, v, file.type, file.size, fileSlices(file));
+}
+
 /** The newest version of the record whose contents are kept. */
 export function latestKept(id: string): number | undefined {
   return keptVersions(id).at(-1)?.v;
 }
 
-function saveBlob(blob: Blob, name: string): void {
+export function saveBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -1,14 +1,16 @@
 import { readFile } from 'node:fs/promises';
+import { unzipped } from './contents-helpers';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { fileRecord, LS_KEY, pickFiles, pill, seedStore, stored } from './drive-helpers';
 
 const NOT_A_WORKSPACE = 'This file is not an Orvanta Vault workspace.';
 
-async function importFile(page: Page, name: string, text: string): Promise<void> {
+async function importFile(page: Page, name: string, text: string | Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#importBtn').click();
-  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  const mimeType = name.endsWith('.zip') ? 'application/zip' : 'application/json';
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text) });
 }
 
 /** Answers the next confirm and resolves to its question. */
@@ -38,13 +40,14 @@ test('an exported workspace imported again is the same workspace', async ({ page
   await pill(page, 'Audit log').click();
   const exportButton = page.locator('#exportBtn');
   await expect(page.locator('#importBtn')).toHaveText('Import workspace');
-  await expect(page.locator('#importInput')).toHaveAttribute('accept', '.json');
+  await expect(page.locator('#importInput')).toHaveAttribute('accept', '.zip,.json');
   await expect(exportButton).toHaveText('Export workspace');
   const download = page.waitForEvent('download');
   await exportButton.click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('orvanta-vault-workspace-2026-03-05.json');
-  const backup = await readFile(await file.path(), 'utf8');
+  expect(file.suggestedFilename()).toBe('orvanta-vault-backup-2026-03-05.zip');
+  const zip = await readFile(await file.path());
+  const backup = unzipped(zip, 'workspace.json').toString('utf8');
   expect(backup).toBe(await storedText(page));
 
   await pill(page, 'All files').click();
@@ -55,7 +58,7 @@ test('an exported workspace imported again is the same workspace', async ({ page
   await page.locator('#folderBar [data-folder="My Files"]').click();
   await pill(page, 'Audit log').click();
   const question = answerConfirm(page, true);
-  await importFile(page, 'my backup.json', backup);
+  await importFile(page, 'my backup.zip', zip);
   expect(await question).toBe('Replace the 5 files here with the 3 files of this backup?');
   await expect(page.locator('#driveMsg')).toHaveText('Imported 3 files.');
   await expect(page.locator('#driveMsg')).toHaveClass('msg ok');
@@ -66,9 +69,9 @@ test('an exported workspace imported again is the same workspace', async ({ page
   expect(after.audit[0]).toEqual({
     at: Date.parse('2026-03-04T23:30:00Z'),
     action: 'Imported',
-    file: 'my backup.json',
+    file: 'my backup.zip',
   });
-  await expect(page.locator('#auditArea tbody tr').first()).toContainText('Importedmy backup.json');
+  await expect(page.locator('#auditArea tbody tr').first()).toContainText('Importedmy backup.zip');
   await expect(page.locator('#fileCount')).toHaveText('2 files');
   await expect(page.locator('#folderBar .folder-chip.active')).toHaveText('📁 All folders');
 });

@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 export interface PickedFile {
@@ -128,4 +132,18 @@ export function storedChunks(page: Page): Promise<number> {
         req.onerror = () => reject(new Error('open failed'));
       }),
   );
+}
+
+/** One entry of a ZIP archive, as the system's own unzip tool reads it. */
+export function unzipped(zip: Buffer, entry: string): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), 'backup-')), 'backup.zip');
+  writeFileSync(file, zip);
+  return execFileSync('unzip', ['-p', file, entry], { maxBuffer: 1 << 30 });
+}
+
+/** The entries' names as the system's unzip tool lists them. */
+export function zipNames(zip: Buffer): string[] {
+  const file = join(mkdtempSync(join(tmpdir(), 'backup-')), 'backup.zip');
+  writeFileSync(file, zip);
+  return execFileSync('zipinfo', ['-1', file], { encoding: 'utf8' }).trim().split('\n');
 }

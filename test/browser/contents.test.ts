@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { strToU8, zipSync } from 'fflate';
 import { test, expect } from './fixtures';
 import {
   PNG,
@@ -8,7 +9,9 @@ import {
   openStored,
   storedChunks,
   storesHold,
+  unzipped,
   upload,
+  zipNames,
 } from './contents-helpers';
 
 const CANNOT_READ = (name: string) => `The contents of “${name}” cannot be read on this device.`;
@@ -208,4 +211,107 @@ test('a file uploaded in one page opens in another', async ({ page, context }) =
   await openStored(other, 'shared.txt');
   const file = await downloaded(other, () => other.locator('#sheetDownload').click());
   expect(file.bytes.toString()).toBe('hi');
+});
+
+test('a backup carries the files and restores them in a fresh profile', async ({
+  page,
+  browser,
+  baseURL,
+  watchPage,
+}) => {
+  await page.goto('/');
+  // A ZIP inside the backup must not confuse the reader, and odd names must not escape files/.
+  const inner = zipSync({ 'a.txt': strToU8('inner') }, { level: 0 });
+  const photo = randomBytes(1_500_000);
+  await upload(page, [
+    { name: 'inner.zip', mimeType: 'application/zip', buffer: Buffer.from(inner) },
+    { name: '../up.jpg', mimeType: 'image/jpeg', buffer: photo },
+  ]);
+  await openStored(page, '../up.jpg');
+  await page.locator('#dialogClose').click();
+  await openStored(page, 'inner.zip');
+  await page.locator('#dialogClose').click();
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  const backup = await downloaded(page, () => page.locator('#exportBtn').click());
+  const names = zipNames(backup.bytes);
+  expect(names.slice(0, 2)).toEqual(['workspace.json', 'contents.json']);
+  expect(names.slice(2).every((name) => /^files\/[^/]+\/v1\/[^/]+$/.test(name))).toBe(true);
+  expect(names.some((name) => name.endsWith('/.._up.jpg'))).toBe(true);
+  const photoPath = names.find((name) => name.endsWith('up.jpg')) ?? '';
+  expect(unzipped(backup.bytes, photoPath).equals(photo)).toBe(true);
+
+  const fresh = await browser.newContext({ baseURL });
+  const other = await fresh.newPage();
+  watchPage(other);
+  await other.goto('/');
+  other.once('dialog', (dialog) => void dialog.accept());
+  await other.locator('#filterBar [data-filter="audit"]').click();
+  const chooser = other.waitForEvent('filechooser');
+  await other.locator('#importBtn').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup.bytes });
+  await expect(other.locator('#driveMsg')).toHaveText('Imported 6 files.');
+  await other.locator('#filterBar [data-filter="all"]').click();
+  for (const [name, bytes] of [
+    ['../up.jpg', photo],
+    ['inner.zip', Buffer.from(inner)],
+  ] as const) {
+    await openStored(other, name);
+    const file = await downloaded(other, () => other.locator('#sheetDownload').click());
+    expect(file.bytes.equals(bytes), name).toBe(true);
+    await other.locator('#dialogClose').click();
+  }
+  await fresh.close();
+});
+
+test('the card shows storing under way and the sheet offers the contents once stored', async ({
+  page,
+}) => {
+  // Enciphering waits for the test's word, so the half-way state can be looked at.
+  await page.addInitScript(() => {
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    Object.assign(window, { openGate: open });
+    crypto.subtle.encrypt = async (...args) => {
+      await gate;
+      return encrypt(...args);
+    };
+  });
+  await page.goto('/');
+  await upload(page, [
+    { name: 'slow.bin', mimeType: 'application/octet-stream', buffer: randomBytes(3_000_000) },
+  ]);
+  const bar = card(page, 'slow.bin').locator('progress.storing');
+  await expect(bar).toHaveAttribute('aria-label', 'Storing the contents');
+  await expect(bar).toHaveJSProperty('value', 0);
+  await expect(bar).toHaveJSProperty('max', 3_000_000);
+  await card(page, 'slow.bin').click();
+  await expect(page.locator('#sheetDownload')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { openGate: () => void }).openGate());
+  await expect(page.locator('#sheetDownload')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+});
+
+test('an import that replaces the workspace erases the contents it replaces', async ({ page }) => {
+  await page.goto('/');
+  await upload(page, [{ name: 'old.txt', mimeType: 'text/plain', buffer: Buffer.from('old') }]);
+  await openStored(page, 'old.txt');
+  await page.locator('#dialogClose').click();
+  expect(await storedChunks(page)).toBe(1);
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#importBtn').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'other.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ files: [], audit: [] })),
+  });
+  await expect(page.locator('#driveMsg')).toHaveText('Imported 0 files.');
+  await expect(page.locator('#storageUse')).toContainText(/^0 B kept/);
+  expect(await storedChunks(page)).toBe(0);
 });
