@@ -49,16 +49,18 @@ function zipTime(at: number): number {
 /** Output gathered in the page before it is handed to the browser as one Blob part. */
 const PART_BYTES = 4 * 1024 * 1024;
 
+export interface ZipSource {
+  path: string;
+  at: number;
+  pieces: () => AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+}
+
 /**
- * Writes the archive. Each version's bytes come from `pieces`, one after another; the output is
- * handed to Blobs a few MiB at a time, so the page never holds more than that of it.
+ * A ZIP archive of stored entries, each read from its `pieces` one after another; the output is
+ * handed to Blobs a few MiB at a time, so the page never holds more than that of it. Rejects
+ * with whatever a source throws.
  */
-export async function writeBackupZip(
-  workspaceText: string,
-  files: readonly BackupFile[],
-  pieces: (file: BackupFile) => AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  now: number,
-): Promise<Blob> {
+export async function zipOf(sources: readonly ZipSource[]): Promise<Blob> {
   const parts: Blob[] = [];
   let held: Uint8Array[] = [];
   let heldBytes = 0;
@@ -77,23 +79,11 @@ export async function writeBackupZip(
     heldBytes += data.length;
     if (heldBytes >= PART_BYTES) flush();
   });
-  const add = (path: string, at: number) => {
-    const entry = new ZipPassThrough(path);
-    entry.mtime = zipTime(at);
+  for (const source of sources) {
+    const entry = new ZipPassThrough(source.path);
+    entry.mtime = zipTime(source.at);
     zip.add(entry);
-    return entry;
-  };
-  add(WORKSPACE_ENTRY, now).push(strToU8(workspaceText), true);
-  const listing: ContentsListing[] = files.map((file) => ({
-    path: backupPath(file),
-    id: file.id,
-    v: file.v,
-    type: file.type,
-  }));
-  add(CONTENTS_ENTRY, now).push(strToU8(JSON.stringify(listing)), true);
-  for (const file of files) {
-    const entry = add(backupPath(file), file.at);
-    for await (const piece of pieces(file)) entry.push(piece);
+    for await (const piece of source.pieces()) entry.push(piece);
     entry.push(new Uint8Array(0), true);
     if (failure) throw failure;
   }
@@ -101,6 +91,26 @@ export async function writeBackupZip(
   if (failure) throw failure;
   flush();
   return new Blob(parts, { type: 'application/zip' });
+}
+
+/** The backup archive: the workspace, the listing of its files, then each file. */
+export function writeBackupZip(
+  workspaceText: string,
+  files: readonly BackupFile[],
+  pieces: (file: BackupFile) => AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  now: number,
+): Promise<Blob> {
+  const listing: ContentsListing[] = files.map((file) => ({
+    path: backupPath(file),
+    id: file.id,
+    v: file.v,
+    type: file.type,
+  }));
+  return zipOf([
+    { path: WORKSPACE_ENTRY, at: now, pieces: () => [strToU8(workspaceText)] },
+    { path: CONTENTS_ENTRY, at: now, pieces: () => [strToU8(JSON.stringify(listing))] },
+    ...files.map((file) => ({ path: backupPath(file), at: file.at, pieces: () => pieces(file) })),
+  ]);
 }
 
 /** The listing of a backup's `contents.json`; entries that are not well formed are left out. */
