@@ -11,7 +11,7 @@ import {
 } from './server/headers';
 import { plainText } from './server/answers';
 import { ENCODINGS } from './server/compression';
-import { BYTE_RANGE_SET } from './server/ranges';
+import { BYTE_RANGE_SET, MAX_RANGES } from './server/ranges';
 import { POLICY_ALIASES, POLICY_NAMES } from './pages/policies';
 import { RELEASE_FILES, resolveRoute } from './server/routes';
 import { MAX_HEADER_BYTES } from './server/site-server';
@@ -108,6 +108,23 @@ function plainAnswer(
   ];
 }
 
+/**
+ * A range that names no byte of the file is refused after the file's own location has set its
+ * headers (and `Content-Range: bytes *\/SIZE`); the answer keeps those rather than add them twice.
+ */
+function unsatisfiableRangeAnswer(): string[] {
+  const address = '/.site-errors/416';
+  return [
+    `error_page 416 ${address};`,
+    block(`location = ${address}`, [
+      'internal;',
+      'types { }',
+      'default_type text/plain;',
+      `return 416 "${plainText(416)}\\n";`,
+    ]),
+  ];
+}
+
 function longCachedExtensions(): string[] {
   const all = NGINX_TYPES.flatMap(([, extensions]) => extensions);
   return all.filter((extension) => cacheControl(`file.${extension}`) !== 'no-cache');
@@ -170,7 +187,8 @@ export function siteConfig(): string {
     'gzip off;',
     'gzip_static on;',
     'gzip_vary on;',
-    "# brotli_static comes from Debian's libnginx-mod-http-brotli-static (deploy/README.md).",
+    "# brotli_static comes from Debian's libnginx-mod-http-brotli-static, more_set_input_headers",
+    '# from libnginx-mod-http-headers-more-filter (deploy/README.md).',
     'brotli_static on;',
     `# The parent domain's cookies arrive with every request; ${MAX_HEADER_BYTES / 1024} KB each line, as the local server.`,
     `large_client_header_buffers 4 ${MAX_HEADER_BYTES / 1024}k;`,
@@ -182,20 +200,14 @@ export function siteConfig(): string {
     `# ${STRICT_TRANSPORT_SECURITY.replace('max-age=', 'Strict-Transport-Security max-age=')} on HTTPS answers only.`,
     `set ${HSTS_VARIABLE} "";`,
     `if ($https) {\n    set ${HSTS_VARIABLE} ${quoted(STRICT_TRANSPORT_SECURITY)};\n}`,
-    '# A Range header that is not a list of byte ranges is ignored, as by the local server; nginx',
-    '# itself would answer 416.',
-    'set $orvanta_range_syntax "";',
-    `if ($http_range ~* "^bytes=${BYTE_RANGE_SET}$") {\n    set $orvanta_range_syntax ok;\n}`,
-    'error_page 416 = @range;',
-    // The answer keeps the headers that its own location gave it before the range was refused.
-    block('location @range', [
-      'if ($orvanta_range_syntax) {',
-      '    return 416;',
-      '}',
-      ...RELEASE_FILES.map((file) => `if ($uri = /${file}) {\n    root ${RELEASES_VARIABLE};\n}`),
-      'max_ranges 0;',
-      'try_files $uri =404;',
-    ]),
+    '# A Range header that is not a list of byte ranges is ignored, as by the local server: it is',
+    '# taken off the request (headers-more, deploy/README.md) before nginx would answer 416.',
+    'set $orvanta_range "";',
+    `if ($http_range ~* "^bytes=${BYTE_RANGE_SET}$") {\n    set $orvanta_range $http_range;\n}`,
+    'more_set_input_headers -r "Range: $orvanta_range";',
+    '# One range per answer, as the local server: a list of several is answered with the whole file,',
+    '# so that no request can ask for a file many times over.',
+    `max_ranges ${MAX_RANGES};`,
     '# Only GET and HEAD are answered; the local server refuses other methods the same way.',
     'if ($request_method !~ ^(GET|HEAD)$) {\n    return 405;\n}',
     ...plainAnswer(400),
@@ -205,7 +217,10 @@ export function siteConfig(): string {
     ...plainAnswer(405, { Allow: 'GET, HEAD' }),
     ...plainAnswer(412),
     ...plainAnswer(414),
+    ...unsatisfiableRangeAnswer(),
     ...plainAnswer(500),
+    ...plainAnswer(501),
+    ...plainAnswer(505),
     '',
     '# The download files, from their own folder outside the build.',
     ...releaseLocations,

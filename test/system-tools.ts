@@ -87,6 +87,17 @@ export const NGINX_BROTLI: SystemTool = {
   macos: 'build ngx_brotli as a dynamic module for your nginx',
 };
 
+export const NGINX_HEADERS_MORE: SystemTool = {
+  what: "nginx's headers-more module",
+  setting: 'NGINX_HEADERS_MORE_MODULE',
+  paths: [
+    '/usr/lib/nginx/modules/ngx_http_headers_more_filter_module.so',
+    '/usr/lib64/nginx/modules/ngx_http_headers_more_filter_module.so',
+  ],
+  debian: 'apt-get install libnginx-mod-http-headers-more-filter',
+  macos: 'build headers-more-nginx-module as a dynamic module for your nginx',
+};
+
 export const OPENSSL: SystemTool = {
   what: 'openssl',
   setting: 'OPENSSL_PATH',
@@ -133,6 +144,7 @@ export const TEST_TOOLS: readonly SystemTool[] = [
   FIREFOX,
   NGINX,
   NGINX_BROTLI,
+  NGINX_HEADERS_MORE,
   OPENSSL,
   WEBKIT_WEBDRIVER,
   MINIBROWSER,

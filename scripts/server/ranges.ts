@@ -10,3 +10,6 @@ const BYTE_RANGES = new RegExp(`^bytes=${BYTE_RANGE_SET}$`, 'i');
 export function isByteRangeList(header: string): boolean {
   return BYTE_RANGES.test(header);
 }
+
+/** Ranges served in one answer; a list of more is answered with the whole file. */
+export const MAX_RANGES = 1;

@@ -339,6 +339,23 @@ function handle(
   cache: FileCache,
 ): void {
   setSecurityHeaders(res);
+  // HTTP/2 and later never come as text: a request line that claims one is answered as by nginx.
+  if (req.httpVersionMajor > 1) {
+    plain(res, 505);
+    return;
+  }
+  // HTTP/1.1 requires Host (RFC 9112); Node's own refusal of it would carry none of the headers.
+  if (req.headers.host === undefined && req.httpVersionMinor >= 1 && req.httpVersionMajor === 1) {
+    plain(res, 400);
+    return;
+  }
+  // A body whose length cannot be known (RFC 9112 §6.3): the connection is refused and closed.
+  const codings = req.headers['transfer-encoding'];
+  if (codings !== undefined && !/(^|,)\s*chunked\s*$/i.test(codings)) {
+    res.shouldKeepAlive = false;
+    plain(res, 400, { Connection: 'close' });
+    return;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, { Allow: ALLOW });
     return;
@@ -399,11 +416,14 @@ export function createSiteServer(options: SiteServerOptions): Server {
       else plain(res, 500);
     }
   };
-  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
-    if (!waitFor) return answer(req, res);
-    const later = () => answer(req, res);
-    void waitFor.then(later, later);
-  });
+  const server = createServer(
+    { maxHeaderSize: MAX_HEADER_BYTES, requireHostHeader: false },
+    (req, res) => {
+      if (!waitFor) return answer(req, res);
+      const later = () => answer(req, res);
+      void waitFor.then(later, later);
+    },
+  );
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();

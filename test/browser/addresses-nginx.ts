@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NGINX, NGINX_BROTLI, OPENSSL, findTool } from '../system-tools';
+import { NGINX, NGINX_BROTLI, NGINX_HEADERS_MORE, OPENSSL, findTool } from '../system-tools';
 
 const SITE_CONFIG = fileURLToPath(
   new URL('../../deploy/nginx/orvanta-vault-site.conf', import.meta.url),
@@ -80,6 +80,7 @@ export async function startNginx(
   await writeFile(
     conf,
     `load_module ${findTool(NGINX_BROTLI)};
+load_module ${findTool(NGINX_HEADERS_MORE)};
 ${user}daemon off;
 worker_processes 1;
 pid ${join(workDir, 'nginx.pid')};

@@ -130,6 +130,9 @@ const ROWS: Row[] = [
       ['bytes=5-2', 416, undefined, 'bytes */26'],
       // Headers that are no byte ranges at all are ignored.
       ['bytes=abc', 200, ALPHABET],
+      // More than one range is answered with the file once, however many were asked for.
+      ['bytes=0-0,2-2', 200, ALPHABET],
+      [`bytes=${Array(1000).fill('0-').join(',')}`, 200, ALPHABET],
       ['bytes=1-2-3', 200, ALPHABET],
       ['bytes=', 200, ALPHABET],
       ['items=0-1', 200, ALPHABET],
@@ -290,6 +293,9 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
           expect(answer.headers[name.toLowerCase()], name).toBe(value);
         }
         if (row.exact !== undefined) expect(answer.body).toBe(row.exact);
+        if (answer.status !== 206 && answer.status !== 416) {
+          expect(answer.headers['content-range']).toBeUndefined();
+        }
         const type = String(answer.headers['content-type'] ?? '');
         if (row.type) expect(type.split(';')[0]?.trim()).toBe(row.type);
         if (row.type === 'text/html') expect(type).toMatch(/charset=utf-8/i);
@@ -299,15 +305,23 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
       });
     }
 
-    test('requests the parser refuses get a plain answer with every header', async () => {
-      for (const [request, status] of [
-        ['GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400],
-        ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400],
+    test('requests the parser refuses get a plain answer with every header, once', async () => {
+      // Where the two servers' parsers differ, each answer is one of the fitting statuses.
+      for (const [request, statuses] of [
+        ['GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', [400]],
+        ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', [400]],
+        ['GET / HTTP/1.1\r\nConnection: close\r\n\r\n', [400]],
+        ['GET / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: gzip\r\n\r\n', [400, 501]],
+        ['GET / HTTP/2.0\r\nHost: x\r\n\r\n', [400, 505]],
+        [`GET /${'a'.repeat(70 * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`, [414, 431]],
       ] as const) {
         const answer = await sendBytes(base, request);
-        expect(answer, request).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+        const label = request.slice(0, 60);
+        expect(statuses.map(String), label).toContain(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1]);
+        const head = answer.slice(0, answer.indexOf('\r\n\r\n') + 2);
         for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
-          expect(answer, name).toContain(`${name}: ${value}\r\n`);
+          expect(head.split(`\r\n${name}: `).length - 1, `${label}: ${name}`).toBe(1);
+          expect(head, `${label}: ${name}`).toContain(`${name}: ${value}\r\n`);
         }
       }
     });
