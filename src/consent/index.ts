@@ -26,16 +26,18 @@ function showBanner(): void {
   const body = document.body.style;
   const ownSpacing = body.getPropertyValue('padding-bottom');
   const ownPriority = body.getPropertyPriority('padding-bottom');
-  const reserve = (): void => {
-    body.setProperty('padding-bottom', `${root.getBoundingClientRect().height + 16}px`);
-  };
-  reserve();
+  // The observer tells the banner's height after each layout, its first one included, before
+  // that frame is painted: reading the height here instead would make the host lay out the page
+  // (thousands of cards at start) only to answer. It also follows the width of the window and
+  // the translation of the banner's texts.
+  const heightWatch = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.borderBoxSize[0];
+    if (box) body.setProperty('padding-bottom', `${box.blockSize + 16}px`);
+  });
+  heightWatch.observe(root);
 
   const listening = new AbortController();
   const { signal } = listening;
-  // The banner's own height also changes when its texts are translated after it is shown.
-  const heightWatch = new ResizeObserver(reserve);
-  heightWatch.observe(root);
 
   const close = (): void => {
     const successor = root.contains(document.activeElement) ? nextTabStopAfter(root) : null;
@@ -52,7 +54,6 @@ function showBanner(): void {
     document.dispatchEvent(new CustomEvent('tbk-consent', { bubbles: true, detail: { choice } }));
   };
 
-  window.addEventListener('resize', reserve, { signal });
   accept.addEventListener('click', () => decide('accepted'), { signal });
   decline.addEventListener('click', () => decide('declined'), { signal });
   document.addEventListener(

@@ -323,7 +323,6 @@ test('closing removes every listener the banner added', async ({ page }) => {
     'document keydown',
     'heldAccept click',
     'heldDecline click',
-    'window resize',
   ]);
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
