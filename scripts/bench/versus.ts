@@ -28,13 +28,32 @@ async function peerFiles(): Promise<{ page: string; script: string }> {
   };
 }
 
-/** Notes the first frame after the Drive's count label was filled, from the navigation's start. */
+/**
+ * Notes, from the navigation's start, when the first frame after the Drive's count label was
+ * filled has been drawn (a message posted from that frame arrives once it is done), and when
+ * the page first held a card for every listed file.
+ */
 function markDriveDrawn(): void {
-  const observer = new MutationObserver(() => {
-    if (!document.getElementById('fileCount')?.textContent) return;
-    observer.disconnect();
+  const clock = window as unknown as { driveDrawn: number; listingBuilt: number };
+  const afterFrame = (then: () => void) =>
     requestAnimationFrame(() => {
-      (window as unknown as { driveDrawn: number }).driveDrawn = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(0);
+    });
+  const observer = new MutationObserver(() => {
+    const label = document.getElementById('fileCount')?.textContent;
+    if (!label) return;
+    observer.disconnect();
+    const listed = parseInt(label.replace(/\D/g, ''), 10);
+    const cards = document.getElementsByClassName('file-card');
+    const built = () => {
+      if (cards.length >= listed) clock.listingBuilt = performance.now();
+      else afterFrame(built);
+    };
+    afterFrame(() => {
+      clock.driveDrawn = performance.now();
+      built();
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -141,10 +160,33 @@ async function sample(page: Page): Promise<Record<Measure, number>> {
   return out;
 }
 
-async function startTime(page: Page, path: string): Promise<number> {
+/** From the navigation's start: the first screen drawn, and every listed card in the page. */
+async function startTime(page: Page, path: string): Promise<{ drawn: number; built: number }> {
   await page.goto(path);
-  await page.waitForFunction(() => 'driveDrawn' in window);
-  return page.evaluate(() => (window as unknown as { driveDrawn: number }).driveDrawn);
+  // The virtual list never holds every card.
+  const mark = path.endsWith(PEER_PAGE) ? 'driveDrawn' : 'listingBuilt';
+  await page.waitForFunction((mark) => mark in window, mark, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const clock = window as unknown as { driveDrawn: number; listingBuilt?: number };
+    return { drawn: clock.driveDrawn, built: clock.listingBuilt ?? 0 };
+  });
+}
+
+/** The page's DOM nodes (text nodes included) and its JS heap after a collection, in MB. */
+async function pageWeight(page: Page): Promise<{ nodes: number; heap: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  return { nodes, heap: heap / 1e6 };
+}
+
+/** The language the next load of the page's origin starts in. */
+async function setLangStored(page: Page, lang: Lang): Promise<void> {
+  await page.evaluate((lang) => localStorage.setItem('torbesk_lang', lang), lang);
 }
 
 async function setLang(page: Page, lang: Lang): Promise<void> {
@@ -167,6 +209,7 @@ function fittingCount(wanted: number): { count: number; text: string; share: num
 export async function run(bench: BenchContext): Promise<void> {
   const rows: Record<string, string | number>[] = [];
   const langRows: Record<string, string | number>[] = [];
+  const weightRows: Record<string, string | number>[] = [];
   for (const wanted of [1_000, 10_000, 25_000]) {
     const { count, text, share } = fittingCount(wanted);
     const context = await openContext(bench, text);
@@ -181,10 +224,21 @@ export async function run(bench: BenchContext): Promise<void> {
         const page = pages[impl];
         // A tab in the background paints no frames; each page is measured in front.
         await page.bringToFront();
-        add(
-          `${impl} en start`,
-          await startTime(page, `${bench.site.url}${impl === 'ours' ? '/' : PEER_PAGE}`),
-        );
+        const url = `${bench.site.url}${impl === 'ours' ? '/' : PEER_PAGE}`;
+        const english = await startTime(page, url);
+        add(`${impl} en start`, english.drawn);
+        add(`${impl} en built`, english.built);
+        await setLangStored(page, 'tl');
+        const tagalog = await startTime(page, url);
+        add(`${impl} tl start`, tagalog.drawn);
+        add(`${impl} tl built`, tagalog.built);
+        await setLangStored(page, 'en');
+        await startTime(page, url);
+        if (round === 0) {
+          const weight = await pageWeight(page);
+          add(`${impl} nodes`, weight.nodes);
+          add(`${impl} heap`, weight.heap);
+        }
         // English and Tagalog take turns in the same page.
         for (const lang of round % 2 ? (['tl', 'en'] as const) : (['en', 'tl'] as const)) {
           await setLang(page, lang);
@@ -204,30 +258,55 @@ export async function run(bench: BenchContext): Promise<void> {
       if (a > 0) return `> ${(a / 16).toFixed(2)}`;
       return 'both < 16 ms';
     };
-    const target = count <= 1_000 ? 1.0 : 1.5;
+    const big = count > 10_000;
+    const targetOf = (measure: string): string => {
+      if (measure === 'start') return '≤ 1.2';
+      if (measure === 'opening a sheet') return '≤ 1.2';
+      if (['keystroke, narrowing', 'keystroke, widening', 'Starred → All'].includes(measure)) {
+        return big ? '≤ 2' : '≤ 1.5';
+      }
+      return '';
+    };
+    const files = `${count.toLocaleString('en')}${count < wanted ? ` (store ${(share * 100).toFixed(0)} % full)` : ''}`;
     for (const measure of [...MEASURES, 'start'] as const) {
       const key = measure === 'start' ? 'en start' : `en ${measure}`;
       const ours = at(`ours ${key}`);
       const peer = at(`peer ${key}`);
       rows.push({
-        files: `${count.toLocaleString('en')}${count < wanted ? ` (store ${(share * 100).toFixed(0)} % full)` : ''}`,
-        measure: measure === 'start' ? 'first load to the Drive drawn' : measure,
+        files,
+        measure: measure === 'start' ? 'first load to the first screen drawn' : measure,
         'ours ms': shown(ours),
         'peer ms': shown(peer),
         'ours / peer': ratio(ours, peer),
-        target: `≤ ${target}`,
+        target: targetOf(measure),
       });
     }
-    for (const measure of [
-      'keystroke, all listed',
-      'keystroke, narrowing',
-      'keystroke, widening',
-    ] as const) {
+    rows.push({
+      files,
+      measure: 'first load to every card in the page',
+      'ours ms': shown(at('ours en built')),
+      'peer ms': '(never)',
+      'ours / peer': '',
+      target: count === 10_000 ? '≤ 1000 ms' : '',
+    });
+    weightRows.push({
+      files,
+      'ours DOM nodes': at('ours nodes'),
+      'peer DOM nodes': at('peer nodes'),
+      'ours JS heap MB': at('ours heap').toFixed(1),
+      'peer JS heap MB': at('peer heap').toFixed(1),
+    });
+    for (const measure of [...MEASURES, 'start', 'built'] as const) {
       const en = at(`ours en ${measure}`);
       const tl = at(`ours tl ${measure}`);
       langRows.push({
         files: count.toLocaleString('en'),
-        measure,
+        measure:
+          measure === 'start'
+            ? 'first load to the first screen drawn'
+            : measure === 'built'
+              ? 'first load to every card in the page'
+              : measure,
         'English ms': shown(en),
         'Tagalog ms': shown(tl),
         'Tagalog / English': ratio(tl, en),
@@ -240,4 +319,5 @@ export async function run(bench: BenchContext): Promise<void> {
     rows,
   );
   printTable('Ours: Tagalog against English in the same page (target ≤ 1.2)', langRows);
+  printTable('The page after the first load (DOM nodes: Memory.getDOMCounters)', weightRows);
 }

@@ -316,15 +316,26 @@ function columnsNow(): number {
   return (measured.get(layoutKey()) ?? measureRows())?.columns ?? CARDS_PER_RUN;
 }
 
+/** The cards that run r holds, or will hold once made. */
+function cardsIn(r: number): number {
+  const run = runs[r];
+  const span = run && pendingSpans.get(run);
+  return span ? span[1] - span[0] : (runCards[r]?.length ?? 0);
+}
+
+function runHeight(r: number, { columns, rowHeight, gap }: RowMeasure): number {
+  const rows = Math.ceil(cardsIn(r) / columns);
+  return rows * rowHeight + (rows - 1) * gap;
+}
+
 /**
  * Gives every run the height it will take once drawn. Off-screen runs stand in at that size, so
  * the scroll bar and the End key see the real length of the listing.
  */
-function sizeRuns({ columns, rowHeight, gap }: RowMeasure): void {
+function sizeRuns(rowMeasure: RowMeasure): void {
   for (let r = 1; r < runs.length; r++) {
     const run = runs[r] as HTMLElement;
-    const rows = Math.ceil((runCards[r]?.length ?? 0) / columns);
-    const size = `${(rows * rowHeight + (rows - 1) * gap).toFixed(1)}px`;
+    const size = `${runHeight(r, rowMeasure).toFixed(1)}px`;
     if (reserved.get(run) === size) continue;
     reserved.set(run, size);
     run.style.containIntrinsicBlockSize = size;
@@ -342,7 +353,9 @@ function watchArea(fileArea: HTMLElement): void {
     areaWidth = Math.round(box.inlineSize);
     const rowMeasure = measureRows();
     if (!rowMeasure) return;
+    if (pendingSpans.size) makeInView(fileArea, rowMeasure);
     if (placedFor % rowMeasure.columns !== 0) {
+      makeAllCards();
       const cards = runCards.flat();
       placeCards(fileArea, cards, positions(cards), rowMeasure.columns);
     }
@@ -351,6 +364,12 @@ function watchArea(fileArea: HTMLElement): void {
 }
 
 let watching = false;
+
+function watchOnce(fileArea: HTMLElement): void {
+  if (watching) return;
+  watching = true;
+  watchArea(fileArea);
+}
 
 /**
  * Puts the listed cards, in order, into the file area; `left` hears of each card that has left
@@ -361,10 +380,9 @@ export function showCards(
   cards: HTMLElement[],
   left: (card: HTMLElement) => void,
 ): void {
-  if (!watching) {
-    watching = true;
-    watchArea(fileArea);
-  }
+  watchOnce(fileArea);
+  // The new listing's cards are all made: the runs still waiting for theirs go.
+  dropPending();
   const inPage = runs[0]?.parentElement === fileArea;
   const drawnCards = inPage ? runCards.flat() : [];
   const columns = columnsNow();
@@ -382,6 +400,7 @@ export function showCards(
 
 /** Forgets every run, for a file area about to be emptied; `left` hears of each card. */
 export function dropCards(left: (card: HTMLElement) => void): void {
+  dropPending();
   for (const cards of runCards) for (const card of cards) left(card);
   runs = [];
   runCards = [];
@@ -389,4 +408,156 @@ export function dropCards(left: (card: HTMLElement) => void): void {
 
 export function holdsCards(): boolean {
   return runs.length > 0;
+}
+
+// The first listing is drawn a part at a time. Its runs all go into the page at once, each
+// reserving the height it will take, but only those that the window shows (and one screen
+// beyond) get their cards in the first frame; the others are filled in idle time, a few
+// milliseconds at a time, or at once when something needs them.
+
+/** The listing's cards, from `start` to `end`, made for the runs that are still empty. */
+let makeCards: ((start: number, end: number) => HTMLElement[]) | undefined;
+/** Runs in the page whose cards are still to be made, each with the span of the listing it holds. */
+const pendingSpans = new Map<HTMLElement, [start: number, end: number]>();
+
+/** How long one idle slice makes cards for; a run of cards takes about a millisecond. */
+const SLICE_MS = 4;
+
+function fillPending(run: HTMLElement): void {
+  const span = pendingSpans.get(run);
+  if (!span || !makeCards) return;
+  pendingSpans.delete(run);
+  const cards = makeCards(span[0], span[1]);
+  runCards[runs.indexOf(run)] = cards;
+  run.append(...cards);
+  if (pendingSpans.size === 0) stopPending();
+}
+
+/** Makes every card still to be made, for whatever needs the whole listing in the page. */
+export function makeAllCards(): void {
+  for (const run of pendingSpans.keys()) fillPending(run);
+}
+
+/** Forgets the runs still waiting for their cards, taking them out of the page. */
+function dropPending(): void {
+  if (pendingSpans.size === 0) return;
+  const waiting = new Set(pendingSpans.keys());
+  for (const run of waiting) run.remove();
+  runCards = runCards.filter((_, r) => !waiting.has(runs[r] as HTMLElement));
+  runs = runs.filter((run) => !waiting.has(run));
+  stopPending();
+}
+
+/** Fills, in a layout the host has just made, the runs that stand within a screen of the window. */
+function makeInView(fileArea: HTMLElement, rowMeasure: RowMeasure): void {
+  const height = window.innerHeight;
+  let top = fileArea.getBoundingClientRect().top;
+  const wanted: HTMLElement[] = [];
+  runs.forEach((run, r) => {
+    const bottom = top + runHeight(r, rowMeasure);
+    if (pendingSpans.has(run) && bottom > -height && top < 2 * height) wanted.push(run);
+    top = bottom + rowMeasure.gap;
+  });
+  for (const run of wanted) fillPending(run);
+}
+
+function inIdleTime(task: () => void): void {
+  if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+    void scheduler.postTask(task, { priority: 'background' });
+  } else if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: 100 });
+  } else {
+    setTimeout(task, 0);
+  }
+}
+
+function makeSlice(): void {
+  const until = performance.now() + SLICE_MS;
+  for (const run of pendingSpans.keys()) {
+    fillPending(run);
+    if (performance.now() >= until) break;
+  }
+  if (pendingSpans.size) inIdleTime(makeSlice);
+}
+
+let stopWatching: AbortController | undefined;
+
+function stopPending(): void {
+  pendingSpans.clear();
+  makeCards = undefined;
+  stopWatching?.abort();
+  stopWatching = undefined;
+}
+
+/** Finding in the page and the End key need the whole listing; a run scrolled to needs its own. */
+function watchNeeds(fileArea: HTMLElement): void {
+  stopWatching = new AbortController();
+  const { signal } = stopWatching;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const key = event.key.toLowerCase();
+      const find = (event.ctrlKey || event.metaKey) && (key === 'f' || key === 'g');
+      if (find || key === 'end' || key === 'f3') makeAllCards();
+    },
+    { capture: true, signal },
+  );
+  fileArea.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const { skipped } = event as ContentVisibilityAutoStateChangeEvent;
+      if (!skipped && event.target instanceof HTMLElement) fillPending(event.target);
+    },
+    { capture: true, signal },
+  );
+  // A keyboard user walking the cards finds the next run's cards ready.
+  fileArea.addEventListener(
+    'focusin',
+    (event) => {
+      const r = runs.findIndex((run) => run.contains(event.target as Node));
+      const next = runs[r + 1];
+      if (r >= 0 && next) fillPending(next);
+    },
+    { signal },
+  );
+}
+
+/**
+ * Draws a listing of `total` cards into an empty file area: the first ones at once, the rest
+ * made by `make` later. Anything that redraws the listing meanwhile makes its own cards.
+ */
+export function startCards(
+  fileArea: HTMLElement,
+  total: number,
+  make: (start: number, end: number) => HTMLElement[],
+): void {
+  watchOnce(fileArea);
+  stopPending();
+  const ends = planRuns([undefined], total, CARDS_PER_RUN)[0] ?? [];
+  const fresh = document.createDocumentFragment();
+  runs = [];
+  runCards = [];
+  ends.forEach((end, i) => {
+    const start = ends[i - 1] ?? 0;
+    const run = document.createElement('div');
+    run.className = 'run';
+    // The first run fills a window (about ten rows); once the host has laid it out, the runs
+    // within a screen of a taller window are filled before that frame is drawn.
+    if (i === 0) {
+      const cards = make(start, end);
+      run.append(...cards);
+      runCards.push(cards);
+    } else {
+      pendingSpans.set(run, [start, end]);
+      runCards.push([]);
+    }
+    runs.push(run);
+    fresh.append(run);
+  });
+  fileArea.replaceChildren(fresh);
+  placedFor = CARDS_PER_RUN;
+  if (pendingSpans.size === 0) return;
+  makeCards = make;
+  watchNeeds(fileArea);
+  inIdleTime(makeSlice);
 }

@@ -6,9 +6,13 @@ import { folderNames } from './visible-files';
 
 /** The folders and the chosen one as last drawn: most redraws leave the chips as they are. */
 let drawnFor = '';
+/** Every change gives a new list of files: the same list has the same folders. */
+let namesOf: { files: typeof state.files; names: string[] } | undefined;
 
 export function drawFolderBar(): void {
-  const names = folderNames(state.files);
+  if (namesOf?.files !== state.files)
+    namesOf = { files: state.files, names: folderNames(state.files) };
+  const { names } = namesOf;
   const key = JSON.stringify([folder, names]);
   const bar = byId('folderBar');
   if (key === drawnFor && bar.firstChild) return;

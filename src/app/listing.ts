@@ -1,6 +1,6 @@
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { cardElement } from './card';
-import { dropCards, holdsCards, showCards } from './card-runs';
+import { dropCards, holdsCards, showCards, startCards } from './card-runs';
 import { byId } from './dom';
 import { drawFolderBar } from './folder-bar';
 import { fmtDate } from './fmt-date';
@@ -160,5 +160,15 @@ function drawListing(): void {
     return;
   }
   if (fileArea.className !== viewMode) fileArea.className = viewMode;
-  showCards(fileArea, cardsFor(listed, lang), left);
+  if (drawnOnce) {
+    showCards(fileArea, cardsFor(listed, lang), left);
+    return;
+  }
+  drawnOnce = true;
+  // The first listing shows its first screen at once and makes the rest in idle time.
+  startCards(fileArea, listed.length, (start, end) =>
+    cardsFor(listed.slice(start, end), document.documentElement.lang),
+  );
 }
+
+let drawnOnce = false;

@@ -35,6 +35,7 @@ const APPLICATION_ROWS: Record<string, string> = {
   Recent: 'Kamakailan',
   Starred: 'May Bituin',
   Shared: 'Ibinahagi',
+  '· Shared': '· Ibinahagi',
   Trash: 'Basurahan',
   'Audit log': 'Audit log',
   Folders: 'Mga Folder',
