@@ -7,7 +7,9 @@ const BOTTOM_COVERS = ['tbk-cookie-banner', 'tbk-lang'];
 
 function coveredTop(): number {
   const topbar = document.querySelector('.topbar');
-  return topbar ? Math.max(0, topbar.getBoundingClientRect().bottom) : 0;
+  // In a short window the bar scrolls away with the page and covers nothing it scrolls to.
+  if (!topbar || getComputedStyle(topbar).position !== 'sticky') return 0;
+  return Math.max(0, topbar.getBoundingClientRect().bottom);
 }
 
 /** The selection's row stays in view under the top bar while anything is selected. */

@@ -1,4 +1,5 @@
 import { wireBackup } from './backup';
+import { announceUnansweredBanner } from './banner-watch';
 import { wireDetailSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDriveControls } from './drive-controls';
@@ -32,4 +33,5 @@ wireShortcuts();
 askToKeepStorageOnFirstChange();
 setUpInstallPrompt();
 keepFocusClear();
+announceUnansweredBanner();
 showDrive();

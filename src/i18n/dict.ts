@@ -110,6 +110,8 @@ const APPLICATION_ROWS: Record<string, string> = {
   '+ click': '+ i-click',
   Decline: 'Tanggihan',
   Accept: 'Tanggapin',
+  'Cookie banner closed for this page — your cookie choice is still open.':
+    'Isinara ang cookie banner para sa pahinang ito — bukas pa ang iyong pagpili sa cookie.',
 };
 
 /**

@@ -56,6 +56,8 @@ async function serveMainPage(page: Page, change: (html: string) => string): Prom
   });
 }
 
+const CHOICE_OPEN = 'Cookie banner closed for this page — your cookie choice is still open.';
+
 const CONSENT_TAG = /<script\s+src="\/cookie-consent\.js"[^>]*><\/script>/;
 
 test('a first visit shows the banner at the foot without taking focus', async ({ page }) => {
@@ -92,7 +94,8 @@ test('a first visit shows the banner at the foot without taking focus', async ({
       width: box.width,
       viewport: { width: document.documentElement.clientWidth, height: innerHeight },
       focused: document.activeElement === document.body,
-      innerWidth: (element.firstElementChild as HTMLElement).getBoundingClientRect().width,
+      // The content's own width: the container's padding is room for the focus rings.
+      innerWidth: parseFloat(getComputedStyle(element.firstElementChild as HTMLElement).width),
     };
   });
   expect(placement).toMatchObject({
@@ -168,6 +171,8 @@ for (const [label, choice] of [
 
     expect(await notes(page)).toEqual([{ detail: { choice }, bannerGone: true, stored }]);
     expect(await bodySpacing(page)).toBe('');
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await expect(page.locator('#driveAnnounce')).toHaveText('');
 
     await page.reload();
     await expect(page.locator('#fileCount')).toHaveText('4 files');
@@ -216,6 +221,7 @@ test('Escape closes the banner and gives back the body its own spacing, nothing 
 
   await page.keyboard.press('Escape');
   await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
+  await expect(page.locator('#driveAnnounce')).toHaveText(CHOICE_OPEN);
   expect(await bodySpacing(page)).toBe('7px');
   expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
 
@@ -430,10 +436,14 @@ async function bannerBoxes(page: Page): Promise<Boxes> {
   return page.locator('#tbk-cookie-banner').evaluate((banner) => {
     const box = (selector: string): DOMRect =>
       (banner.querySelector(selector) as Element).getBoundingClientRect().toJSON() as DOMRect;
+    // The content box: the container's padding is room for the focus rings.
+    const inner = banner.querySelector('.tbk-cb-inner') as HTMLElement;
+    const padding = parseFloat(getComputedStyle(inner).paddingLeft);
+    const innerBox = inner.getBoundingClientRect();
     return {
       text: box('p'),
       group: box('.tbk-cb-btns'),
-      inner: box('.tbk-cb-inner'),
+      inner: { ...innerBox.toJSON(), width: innerBox.width - 2 * padding } as DOMRect,
       decline: box('.tbk-cb-decline'),
       accept: box('.tbk-cb-accept'),
     };
@@ -518,3 +528,42 @@ test('a host without constructed style sheets still shows a working banner', asy
   await expect(page.locator('#tbk-cookie-banner')).toHaveCount(0);
   expect(await notes(page)).toMatchObject([{ detail: { choice: 'declined' } }]);
 });
+
+// 1280×900 at 400 % zoom leaves a window of 320×225: the banner's text alone is taller.
+for (const lang of ['en', 'tl']) {
+  test(`[${lang}] at 320×225 the banner fits the window and scrolls its content inside`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 225 });
+    await page.addInitScript((code) => localStorage.setItem('torbesk_lang', code), lang);
+    await page.goto('/');
+    await expect(page.locator('#tbk-lang')).toBeVisible();
+    const fit = await page.locator('#tbk-cookie-banner').evaluate((banner) => {
+      const inner = banner.querySelector('.tbk-cb-inner') as HTMLElement;
+      const text = (banner.querySelector('p') as HTMLElement).getBoundingClientRect();
+      const box = banner.getBoundingClientRect();
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        firstLineShown: text.top >= inner.getBoundingClientRect().top,
+        scrolls: inner.scrollHeight > inner.clientHeight && getComputedStyle(inner).overflowY,
+      };
+    });
+    // Room is left above it for the page and its focused control.
+    expect(fit.top).toBeGreaterThanOrEqual(225 * 0.35);
+    expect(fit.bottom).toBe(225);
+    expect(fit).toMatchObject({ firstLineShown: true, scrolls: 'auto' });
+
+    // Its own controls, reached by the keyboard, are scrolled into its view clear of the picker.
+    for (const name of lang === 'en' ? ['Decline', 'Accept'] : ['Tanggihan', 'Tanggapin']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await button.focus();
+      const hit = await button.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return at === element;
+      });
+      expect(hit, name).toBe(true);
+    }
+  });
+}

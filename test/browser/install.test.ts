@@ -146,3 +146,64 @@ test('in a profile that can install, the host finds the main page installable an
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+// Up to 640 px the button floats at the foot of the screen; 1280 px at 200 % zoom is a window of
+// 640 px at twice the pixels. A click lands where a finger would: at the middle of Invite.
+for (const [width, scale] of [
+  [320, 1],
+  [390, 1],
+  [640, 1],
+  [640, 2],
+  [1280, 1],
+] as const) {
+  for (const lang of ['en', 'tl']) {
+    test(`[${lang}] at ${width} px ×${scale} the Install offer covers no control`, async ({
+      browser,
+      watchPage,
+    }) => {
+      const context = await browser.newContext({
+        viewport: { width, height: 700 },
+        deviceScaleFactor: scale,
+      });
+      const page = await context.newPage();
+      watchPage(page);
+      await stubOffers(page);
+      await page.addInitScript((code) => localStorage.setItem('torbesk_lang', code), lang);
+      await page.goto('/');
+      await expect(page.locator('#tbk-lang')).toBeVisible();
+      await offer(page, 'offer');
+      await expect(page.locator('#installBtn')).toBeVisible();
+
+      // Nothing else that stays in place on the screen lies under it: the top bar's controls,
+      // the banner's and the picker's. The page itself scrolls clear of it.
+      const overlapped = await page.evaluate(() => {
+        const install = (
+          document.getElementById('installBtn') as HTMLElement
+        ).getBoundingClientRect();
+        const fixed = ['.topbar', '#tbk-cookie-banner', '#tbk-lang']
+          .map((selector) => `${selector} :is(button, a, input)`)
+          .join(', ');
+        return [...document.querySelectorAll<HTMLElement>(fixed)]
+          .filter((control) => control.id !== 'installBtn' && control.getClientRects().length > 0)
+          .filter((control) => {
+            const box = control.getBoundingClientRect();
+            const across = Math.min(box.right, install.right) - Math.max(box.left, install.left);
+            const down = Math.min(box.bottom, install.bottom) - Math.max(box.top, install.top);
+            return across > 0 && down > 0;
+          })
+          .map((control) => control.id || control.textContent?.trim() || control.className);
+      });
+      expect(overlapped).toEqual([]);
+
+      const invite = await page.locator('#inviteBtn').boundingBox();
+      if (!invite) throw new Error('Invite is not shown');
+      await page.mouse.click(invite.x + invite.width / 2, invite.y + invite.height / 2);
+      await expect(page.locator('#invitePanel')).toBeVisible();
+      expect(await shown(page)).toEqual([]);
+
+      await page.locator('#installBtn').click();
+      expect(await shown(page)).toEqual(['offer']);
+      await context.close();
+    });
+  }
+}

@@ -6,17 +6,27 @@ interface Stop {
   visible: boolean;
 }
 
-/** Presses the key through every stop of the page once; for each, whether its centre is itself. */
-async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<Stop[]> {
+/**
+ * Presses the key through every stop of the page once; for each, whether its centre is itself,
+ * or with `partly`, whether any point of a 5 × 5 grid over it is: in a window shorter than a card,
+ * a card can only be partly in view.
+ */
+async function walk(page: Page, key: 'Tab' | 'Shift+Tab', partly = false): Promise<Stop[]> {
   const stops: Stop[] = [];
   let first: string | undefined;
   for (let i = 0; i < 80; i++) {
     await page.keyboard.press(key);
-    const stop = await page.evaluate(() => {
+    const stop = await page.evaluate((partly) => {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
       const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const steps = partly ? [0.1, 0.3, 0.5, 0.7, 0.9] : [0.5];
+      const shows = steps.some((fx) =>
+        steps.some((fy) => {
+          const hit = document.elementFromPoint(box.x + box.width * fx, box.y + box.height * fy);
+          return !!hit && element.contains(hit);
+        }),
+      );
       const label =
         element.id ||
         element.getAttribute('data-filter') ||
@@ -25,8 +35,8 @@ async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<Stop[]> {
         element.getAttribute('href') ||
         element.className ||
         element.tagName;
-      return { name: label, visible: !!hit && element.contains(hit) };
-    });
+      return { name: label, visible: shows };
+    }, partly);
     if (!stop) continue;
     if (stop.name === first) break;
     first ??= stop.name;
@@ -41,6 +51,9 @@ for (const [width, height, lang] of [
   [320, 568, 'tl'],
   [640, 450, 'en'],
   [1280, 900, 'en'],
+  // 1280×900 at 400 % zoom: the banner is taller than the window unless it scrolls inside.
+  [320, 225, 'en'],
+  [320, 225, 'tl'],
 ] as const) {
   test(`[${lang}] at ${width}×${height} with the banner shown, no stop of a Tab walk is hidden`, async ({
     page,
@@ -51,7 +64,7 @@ for (const [width, height, lang] of [
     await expect(page.locator('#tbk-cookie-banner')).toBeVisible();
     await expect(page.locator('#tbk-lang')).toBeVisible();
     for (const key of ['Tab', 'Shift+Tab'] as const) {
-      const stops = await walk(page, key);
+      const stops = await walk(page, key, height < 300);
       expect(stops.length, key).toBeGreaterThan(30);
       expect(
         stops.filter((stop) => !stop.visible).map((stop) => stop.name),
