@@ -31,11 +31,29 @@ function drawInvitePanel(): void {
   if (link) byId('inviteLink', HTMLInputElement).value = link;
 }
 
+/**
+ * The panel stands above the Drive. Opened or closed while the user is down in the Drive, it would
+ * push the Drive by its own height under the user where the host has no scroll anchoring (WebKit),
+ * so the page keeps the Drive where it was; where the host anchors, the Drive has not moved.
+ */
+function keepingDriveStill(change: () => void): void {
+  const drive = byId('driveView');
+  const topbar = document.querySelector('.topbar');
+  const before = drive.getBoundingClientRect().top;
+  change();
+  // The panel's place in view: it opens where the user looks, and what follows makes room.
+  if (before >= (topbar?.getBoundingClientRect().bottom ?? 0)) return;
+  const moved = drive.getBoundingClientRect().top - before;
+  if (moved !== 0) window.scrollBy(0, moved);
+}
+
 function toggle(): void {
   const panel = byId('invitePanel');
-  panel.hidden = !panel.hidden;
+  keepingDriveStill(() => {
+    panel.hidden = !panel.hidden;
+    if (!panel.hidden) drawInvitePanel();
+  });
   byId('inviteBtn').setAttribute('aria-expanded', String(!panel.hidden));
-  if (!panel.hidden) drawInvitePanel();
 }
 
 async function copyLink(): Promise<void> {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
 import { test, expect } from './fixtures';
+import { fileRecord, seedStore } from './drive-helpers';
 
 const KEY = 'tbk_affiliate_link';
 const LINK = `https://${AFFILIATE_HOST}/r/Maria2026`;
@@ -109,6 +110,41 @@ test('Invite toggles the hidden panel and keeps aria-expanded in step', async ({
   await invite.click();
   await expect(panel).toBeHidden();
   await expect(invite).toHaveAttribute('aria-expanded', 'false');
+});
+
+/** A card's top in the viewport, two frames after the last change (when anchoring has run). */
+const topAfterFrames = (page: Page, selector: string): Promise<number> =>
+  page.evaluate(async (s) => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return document.querySelector(s)?.getBoundingClientRect().top ?? NaN;
+  }, selector);
+
+test('Invite opens and closes the panel without moving the Drive under the user', async ({
+  page,
+}) => {
+  const files = Array.from({ length: 40 }, (_, i) => fileRecord(`f${i}`, `Notes ${i}.txt`));
+  await seedStore(page, { files, audit: [] });
+  await page.goto('/');
+  const card = '#fileArea [data-open="f20"]';
+  await page.locator(card).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  const before = await topAfterFrames(page, card);
+  const invite = page.getByRole('button', { name: 'Invite' });
+  // A click of the mouse where the button stands: Playwright's own click would first scroll the
+  // sticky top bar's button "into view", and so the page, as no user's click does.
+  const box = await invite.boundingBox();
+  const press = () => page.mouse.click((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+
+  await press();
+  await expect(page.locator('#invitePanel')).toBeVisible();
+  expect(await topAfterFrames(page, card)).toBeCloseTo(before, 0);
+  await press();
+  await expect(page.locator('#invitePanel')).toBeHidden();
+  expect(await topAfterFrames(page, card)).toBeCloseTo(before, 0);
+
+  // At the top of the page the panel opens where the user looks, and the Drive makes room.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await press();
+  await expect(page.locator('#invitePanel')).toBeInViewport();
 });
 
 test('the panel shows its texts in order, with the host from the settings', async ({ page }) => {

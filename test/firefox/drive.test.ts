@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { describe, expect, test } from 'vitest';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
+import { fileRecord } from '../fixture-records';
 import { click, expectText, fill, gotoDrive, texts, until, useFirefox } from './firefox';
 
 const firefox = useFirefox();
@@ -156,5 +157,35 @@ describe('the Drive in Firefox', () => {
     await click(page, '#inviteCopy');
     await expectText(page, '#inviteMsg', 'Copied — paste it anywhere to share.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+
+  test('the invite panel opens and closes without moving the Drive under the user', async () => {
+    const files = Array.from({ length: 40 }, (_, i) => fileRecord(`f${i}`, `Notes ${i}.txt`));
+    const page = await firefox.page();
+    await page.goto(firefox.site.url);
+    await page.evaluate(
+      (key, text) => localStorage.setItem(key, text),
+      LS_KEY,
+      JSON.stringify({ files, audit: [] }),
+    );
+    await gotoDrive(page, firefox.site.url, '40 files');
+    const card = '#fileArea [data-open="f20"]';
+    const topAfterFrames = () =>
+      page.$eval(card, async (element) => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.getBoundingClientRect().top;
+      });
+    await page.$eval(card, (element) => element.scrollIntoView({ block: 'center' }));
+    const before = await topAfterFrames();
+    // The mouse where the button stands: an element's click would first scroll it into view.
+    const box = await (await page.$('#inviteBtn'))?.boundingBox();
+    const press = () => page.mouse.click((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+
+    await press();
+    await page.waitForSelector('#inviteSave', { visible: true });
+    expect(await topAfterFrames()).toBeCloseTo(before, 0);
+    await press();
+    await until(page, () => document.getElementById('invitePanel')?.hidden === true, 'closed');
+    expect(await topAfterFrames()).toBeCloseTo(before, 0);
   });
 });

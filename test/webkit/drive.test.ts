@@ -4,9 +4,14 @@ import { join } from 'node:path';
 import { Key, type WebDriver } from 'selenium-webdriver';
 import { describe, expect, test } from 'vitest';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
+import { fileRecord } from '../fixture-records';
 import {
   By,
   click,
+  LS_KEY,
+  gotoWithWorkspace,
+  setViewport,
+  topAfterFrames,
   expectText,
   fill,
   gotoDrive,
@@ -20,7 +25,6 @@ import {
 const webkit = useWebKit();
 
 const CARD_NAMES = '#fileArea .file-card .nm > span:first-child';
-const LS_KEY = 'orvanta-vault-demo-v1';
 
 /**
  * WebKit lets a page read the clipboard only in answer to a user's gesture: a button of the test's
@@ -188,5 +192,27 @@ describe('the Drive in WebKit', () => {
     await click(page, '#inviteCopy');
     await expectText(page, '#inviteMsg', 'Copied — paste it anywhere to share.');
     expect(await clipboardText(page)).toBe(link);
+  });
+
+  test('the invite panel opens and closes without moving the Drive under the user', async () => {
+    const files = Array.from({ length: 40 }, (_, i) => fileRecord(`f${i}`, `Notes ${i}.txt`));
+    const page = await webkit.page();
+    // A phone's width, where the panel is tallest.
+    await setViewport(page, 390, 844);
+    await gotoWithWorkspace(page, webkit.site.url, { files, audit: [] });
+    await expectText(page, '#fileCount', '40 files');
+    const card = '#fileArea [data-open="f20"]';
+    await page.executeScript(
+      (s: string) => document.querySelector(s)?.scrollIntoView({ block: 'center' }),
+      card,
+    );
+    const before = await topAfterFrames(page, card);
+
+    await click(page, '#inviteBtn');
+    await shown(page, '#inviteSave');
+    expect(await topAfterFrames(page, card)).toBeCloseTo(before, 0);
+    await click(page, '#inviteBtn');
+    await until(page, () => document.getElementById('invitePanel')?.hidden === true, 'closed');
+    expect(await topAfterFrames(page, card)).toBeCloseTo(before, 0);
   });
 });

@@ -12,6 +12,8 @@ import { startWatchedSite } from './watched-site';
 
 export const miniBrowserPath = (): string => findTool(MINIBROWSER);
 
+export const LS_KEY = 'orvanta-vault-demo-v1';
+
 /** How long a session may take to open before the suite says why, rather than hang. */
 const SESSION_TIMEOUT_MS = 20_000;
 
@@ -313,6 +315,34 @@ export async function fill(driver: WebDriver, selector: string, value: string): 
   await field.clear();
   await field.sendKeys(value);
 }
+
+/**
+ * Puts a workspace in the store as a device would hold it: WebKit automation runs no script before
+ * the page's own, so the page is opened once, given the workspace, and opened again.
+ */
+export async function gotoWithWorkspace(
+  driver: WebDriver,
+  url: string,
+  workspace: unknown,
+): Promise<void> {
+  await goto(driver, url);
+  await driver.executeScript(
+    (key: string, text: string) => localStorage.setItem(key, text),
+    LS_KEY,
+    JSON.stringify(workspace),
+  );
+  await goto(driver, url);
+}
+
+/** The top of an element in the viewport, two frames after the last change. */
+export const topAfterFrames = (driver: WebDriver, selector: string): Promise<number> =>
+  driver.executeAsyncScript((s: string, done: (top: number) => void) => {
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        done(document.querySelector(s)?.getBoundingClientRect().top ?? NaN),
+      ),
+    );
+  }, selector);
 
 export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
   driver.executeScript((k: string) => localStorage.getItem(k), key);
