@@ -113,7 +113,10 @@ export function listedIds(): string[] {
 
 const drawnListeners: ((listed: readonly FileRecord[]) => void)[] = [];
 
-/** Called after every redraw with the files whose cards it shows (none under the audit log). */
+/**
+ * Called after every redraw with the files whose cards it shows (none under the audit log), and
+ * again as the first listing's later cards are made.
+ */
 export function onRender(listener: (listed: readonly FileRecord[]) => void): void {
   drawnListeners.push(listener);
 }
@@ -165,10 +168,13 @@ function drawListing(): void {
     return;
   }
   drawnOnce = true;
-  // The first listing shows its first screen at once and makes the rest in idle time.
-  startCards(fileArea, listed.length, (start, end) =>
-    cardsFor(listed.slice(start, end), document.documentElement.lang),
-  );
+  // The first listing shows its first screen at once and makes the rest in idle time; the
+  // listeners hear of each part made, whose cards they may have to mark.
+  startCards(fileArea, listed.length, (start, end) => {
+    const cards = cardsFor(listed.slice(start, end), document.documentElement.lang);
+    for (const listener of drawnListeners) listener(drawnFiles);
+    return cards;
+  });
 }
 
 let drawnOnce = false;

@@ -160,12 +160,19 @@ for (const [label, act, listed] of [
   });
 }
 
-test('a Tab walk reaches the cards that were not made yet', async ({ page }) => {
+test('a Tab walk and a selection reach the cards that were not made yet', async ({ page }) => {
   await openHeld(page);
   const made = await cardCount(page);
-  await page.locator(`[data-open="f${made - 1}"]`).focus();
+  // The last control of the last card made, then the next card's button.
+  await page.locator(`[data-select="f${made - 1}"]`).focus();
   await page.keyboard.press('Tab');
   await expect(page.locator(`[data-open="f${made}"]`)).toBeFocused();
+
+  await page.locator('#fileArea [data-open="f0"]').focus();
+  await page.keyboard.press('Control+a');
+  await release(page);
+  await expect.poll(() => cardCount(page)).toBe(COUNT);
+  expect(await page.locator('#fileArea [data-select]:not(:checked)').count()).toBe(0);
 });
 
 test('the Tagalog start shows no English on any card', async ({ page }) => {
