@@ -302,11 +302,20 @@ export async function shown(driver: WebDriver, selector: string): Promise<WebEle
 }
 
 /**
- * A click as WebDriver makes it: at the element's centre, refused when another element covers
- * that point, as a user's tap would land on the other element.
+ * A press as a user makes it: first scrolled to, when something else stands at its centre or it
+ * is out of view, then clicked at its centre. WebDriver scrolls only an element wholly out of view
+ * and refuses the click when another element covers that point, as a tap would land on the other
+ * element; the scroll goes by the page's scroll padding, as the browser's own scrolling does.
  */
 export async function click(driver: WebDriver, selector: string): Promise<void> {
-  await (await shown(driver, selector)).click();
+  const element = await shown(driver, selector);
+  await driver.executeScript((target: Element) => {
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (!hit || !target.contains(hit))
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, element);
+  await element.click();
 }
 
 /** Types into a field as a user would, after emptying it. */
@@ -317,22 +326,27 @@ export async function fill(driver: WebDriver, selector: string, value: string): 
 }
 
 /**
- * Puts a workspace in the store as a device would hold it: WebKit automation runs no script before
- * the page's own, so the page is opened once, given the workspace, and opened again.
+ * Puts texts in the store as a device would hold them (the workspace under `LS_KEY`): WebKit
+ * automation runs no script before the page's own, so the page is opened once, given the texts,
+ * and opened again.
  */
-export async function gotoWithWorkspace(
+export async function gotoWithStore(
+  driver: WebDriver,
+  url: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  await goto(driver, url);
+  await driver.executeScript((texts: Record<string, string>) => {
+    for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+  }, entries);
+  await goto(driver, url);
+}
+
+export const gotoWithWorkspace = (
   driver: WebDriver,
   url: string,
   workspace: unknown,
-): Promise<void> {
-  await goto(driver, url);
-  await driver.executeScript(
-    (key: string, text: string) => localStorage.setItem(key, text),
-    LS_KEY,
-    JSON.stringify(workspace),
-  );
-  await goto(driver, url);
-}
+): Promise<void> => gotoWithStore(driver, url, { [LS_KEY]: JSON.stringify(workspace) });
 
 /** The top of an element in the viewport, two frames after the last change. */
 export const topAfterFrames = (driver: WebDriver, selector: string): Promise<number> =>
