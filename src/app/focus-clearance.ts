@@ -1,3 +1,5 @@
+import { afterNextFrame } from './after-frame';
+
 // The sticky top bar, the cookie banner and the language picker stand over the page. The host
 // scrolls a focused control into view only within the scroll padding, so the padding follows
 // what covers each edge; a little more keeps the focus ring clear as well.
@@ -29,24 +31,36 @@ function coveredBottom(): number {
   return covered;
 }
 
+/**
+ * Writes a style only when it changes. Called from a resize observer, where the other observers
+ * of the same layout read it next: a needless write would make them lay the page out again.
+ */
+function setStyle(style: CSSStyleDeclaration | undefined, name: string, value: string): void {
+  if (style && style.getPropertyValue(name) !== value) style.setProperty(name, value);
+}
+
 function update(): void {
-  const root = document.documentElement.style;
   const top = Math.round(coveredTop());
-  root.setProperty('--covered-top', `${top}px`);
-  root.scrollPaddingTop = `${top + Math.round(stuckUnderTop()) + RING_ROOM}px`;
-  root.scrollPaddingBottom = `${Math.round(coveredBottom()) + RING_ROOM}px`;
+  const paddingTop = `${top + Math.round(stuckUnderTop()) + RING_ROOM}px`;
+  const paddingBottom = `${Math.round(coveredBottom()) + RING_ROOM}px`;
+  // Set on the one element that uses it: on the root, every element would inherit it anew.
+  setStyle(document.getElementById('listingHead')?.style, '--covered-top', `${top}px`);
+  const root = document.documentElement.style;
+  setStyle(root, 'scroll-padding-top', paddingTop);
+  setStyle(root, 'scroll-padding-bottom', paddingBottom);
 }
 
 let updateQueued = false;
 
 /**
- * Measures in the next frame, where the host lays the page out anyway: measuring at once, while
- * the page's scripts are still building it, would lay it out once more.
+ * Measures once the next frame is drawn, when the layout the host made for it is there to be
+ * read: measuring at once, while the page's scripts are still building it, or in the frame
+ * before its layout, would make the host lay the page out once more just to answer.
  */
 function queueUpdate(): void {
   if (updateQueued) return;
   updateQueued = true;
-  requestAnimationFrame(() => {
+  afterNextFrame(() => {
     updateQueued = false;
     update();
   });

@@ -1,3 +1,4 @@
+import { afterNextFrame } from './after-frame';
 // A redraw replaces the control that had the keyboard focus, and the host then drops the focus to
 // the page itself: a keyboard user would start again from the top and a screen reader would fall
 // silent. These hand the focus to the control that stands in the place of the one that went.
@@ -34,7 +35,11 @@ export function focusCardOrSuccessor(id: string, before: readonly string[]): voi
   for (const candidate of candidates) {
     const card = cardOf(candidate);
     if (card && !card.closest('[hidden]')) {
-      card.focus();
+      // Scrolling it into view at once would make the host lay out the redrawn page to find it.
+      card.focus({ preventScroll: true });
+      afterNextFrame(() => {
+        if (document.activeElement === card) card.scrollIntoView({ block: 'nearest' });
+      });
       return;
     }
   }
