@@ -1,6 +1,8 @@
 import { announce } from './announcer';
 import { applyBulk, changes, isBulkAction, moveFiles, type BulkAction } from './bulk-changes';
+import { eraseContents, onContentsChange } from './contents/contents-store';
 import { byId } from './dom';
+import { downloadable, downloadSelected } from './download-selection';
 import { coversChanged, scrollFocusIntoRow } from './focus-clearance';
 import { focusCardOrSuccessor } from './focus-successor';
 import { MY_FILES } from './organise-changes';
@@ -31,6 +33,7 @@ function keepOneTabStop(preferred?: HTMLElement): void {
 function applies(action: string, files: readonly FileRecord[]): boolean {
   if (action === 'clear') return true;
   if (action === 'move') return files.length > 0;
+  if (action === 'download') return downloadable(files).length > 0;
   return isBulkAction(action) && files.some((file) => changes(action, file));
 }
 
@@ -98,7 +101,9 @@ function finish(change: Change & { changed: FileRecord[] }, text: string): void 
 
 export function bulkAction(action: BulkAction, ids: readonly string[]): void {
   const change = applyBulk(state, action, ids, Date.now());
-  if (change) finish(change, DONE_TEXT[action]);
+  if (!change) return;
+  finish(change, DONE_TEXT[action]);
+  if (action === 'delete') for (const file of change.changed) void eraseContents(file.id);
 }
 
 function moveTargets(workspace: WorkspaceState): string[] {
@@ -156,6 +161,10 @@ export function clearAndRefocus(): void {
 export function wireSelectionBar(): void {
   const bar = byId('selectionBar');
   onSelectionChange(drawBar);
+  // Download is offered once a selected file's contents are stored.
+  onContentsChange(() => {
+    if (selectionSize() > 0) drawBar();
+  });
   bar.addEventListener('keydown', moveFocus);
   scrollFocusIntoRow(bar);
   bar.addEventListener('focusin', (event) => keepOneTabStop(event.target as HTMLElement));
@@ -167,6 +176,7 @@ export function wireSelectionBar(): void {
     }
     const ids = selectedFiles().map((file) => file.id);
     if (action === 'move') askForFolder(ids);
+    else if (action === 'download') void downloadSelected(selectedFiles());
     else if (isBulkAction(action)) bulkAction(action, ids);
   });
 }

@@ -108,6 +108,7 @@ const APPLICATION_ROWS: Record<string, string> = {
     'Ilipat sa basurahan ang naka-focus na file o ang mga napili',
   'Show these shortcuts': 'Ipakita ang mga shortcut na ito',
   '+ click': '+ i-click',
+  Downloaded: 'Na-download',
   Decline: 'Tanggihan',
   Accept: 'Tanggapin',
   'Cookie banner closed for this page — your cookie choice is still open.':

@@ -213,3 +213,31 @@ test('Delete trashes the focused card or the selection; no shortcut fires in the
   await page.keyboard.press('Enter');
   await expect(page.locator('#fileDialog')).toBeVisible();
 });
+
+test('while the bar stays in view, no focused card stands under it', async ({ page }) => {
+  const many = Array.from({ length: 120 }, (_, i) =>
+    fileRecord(`n${i}`, `Note ${String(i).padStart(3, '0')}.txt`),
+  );
+  await page.setViewportSize({ width: 800, height: 600 });
+  // The first load's workspace is in place; this one replaces it for the reload.
+  await page.evaluate(
+    ([key, text]) => localStorage.setItem(key as string, text as string),
+    [LS_KEY, JSON.stringify({ files: many, audit: [] })],
+  );
+  await page.reload();
+  await page.locator('[data-select="n0"]').check();
+  await page.locator('[data-open="n90"]').focus();
+  const head = page.locator('#listingHead');
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press('Shift+Tab');
+    const covered = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement;
+      if (!focused.closest('#fileArea')) return false;
+      const bar = document.getElementById('listingHead')?.getBoundingClientRect();
+      return focused.getBoundingClientRect().top < (bar?.bottom ?? 0);
+    });
+    expect(covered, `step ${step}`).toBe(false);
+  }
+  // It stuck under the top bar on the way: the walk went up past where it stands at rest.
+  expect(await head.evaluate((element) => element.getBoundingClientRect().top)).toBeLessThan(100);
+});

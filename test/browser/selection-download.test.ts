@@ -1,0 +1,63 @@
+import { unzipSync } from 'fflate';
+import { test, expect } from './fixtures';
+import { downloaded, marked, PNG, upload } from './contents-helpers';
+
+test('Download gives one kept file as itself and several as one ZIP, byte for byte', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const big = marked('ORVANTA-BULK-', 1_500_000);
+  const files = [
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('first notes') },
+    // Two equal names, and one that would climb out of the archive's folder.
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('second notes') },
+    { name: '../big.bin', mimeType: 'application/octet-stream', buffer: big },
+  ];
+  await upload(page, files);
+  const bar = page.getByRole('toolbar', { name: 'Selection' });
+  const download = bar.getByRole('button', { name: 'Download' });
+
+  // A seed file keeps no contents: with it alone there is nothing to download.
+  await page.locator('[data-select="f1"]').check();
+  await expect(bar).toBeVisible();
+  await expect(download).toBeHidden();
+  await page.locator('#fileArea [data-open]').first().focus();
+  await page.keyboard.press('Control+a');
+  await expect(download).toBeVisible();
+
+  const zip = await downloaded(page, () => download.click());
+  expect(zip.name).toMatch(/^orvanta-vault-files-\d{4}-\d{2}-\d{2}\.zip$/);
+  const entries = unzipSync(new Uint8Array(zip.bytes));
+  expect(Object.keys(entries).sort()).toEqual(
+    ['.._big.bin', 'notes (2).txt', 'notes.txt', 'photo.png'].sort(),
+  );
+  const listedFirst = Buffer.from(entries['notes.txt'] as Uint8Array).toString();
+  expect(
+    [listedFirst, Buffer.from(entries['notes (2).txt'] as Uint8Array).toString()].sort(),
+  ).toEqual(['first notes', 'second notes']);
+  expect(Buffer.from(entries['.._big.bin'] as Uint8Array).equals(big)).toBe(true);
+  expect(Buffer.from(entries['photo.png'] as Uint8Array).equals(PNG)).toBe(true);
+  await expect(page.locator('#driveAnnounce')).toHaveText('Downloaded: 4 files');
+
+  await bar.getByRole('button', { name: 'Clear' }).click();
+  await page.locator('#searchInput').fill('photo');
+  await page.locator('#fileArea [data-open]').first().focus();
+  await page.keyboard.press('x');
+  const one = await downloaded(page, () => download.click());
+  expect(one.name).toBe('photo.png');
+  expect(one.bytes.equals(PNG)).toBe(true);
+
+  // Trashed and then deleted forever, the big file's contents go with it; the others stay.
+  await bar.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.locator('#storageUse')).toHaveText(/^1\.5 MB kept on this device/);
+  await page.locator('#searchInput').fill('big');
+  await page.locator('#fileArea [data-open]').first().focus();
+  await page.keyboard.press('Delete');
+  await page.locator('#filterBar [data-filter="trash"]').click();
+  await page.locator('#fileArea [data-open]').first().focus();
+  await page.keyboard.press('Control+a');
+  await bar.getByRole('button', { name: 'Delete forever' }).click();
+  await expect(page.locator('#storageUse')).toHaveText(/^\d+ B kept on this device/);
+  await expect(page.locator('#fileCount')).toHaveText('0 files');
+});
