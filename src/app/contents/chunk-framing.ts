@@ -58,6 +58,13 @@ export class Rechunker {
   }
 
   private take(length: number): Uint8Array<ArrayBuffer> {
+    const first = this.pieces[0];
+    // A piece that is exactly one chunk, as a file's slices are, is handed on without a copy.
+    if (first?.length === length && first.buffer instanceof ArrayBuffer) {
+      this.pieces.shift();
+      this.held -= length;
+      return first as Uint8Array<ArrayBuffer>;
+    }
     const chunk = new Uint8Array(length);
     let filled = 0;
     while (filled < length) {

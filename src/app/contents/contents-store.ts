@@ -171,25 +171,33 @@ export async function storeContents(
     const rechunker = new Rechunker();
     let index = 0;
     let size = 0;
+    // One write is under way while the next chunk is read and enciphered: the store's commit,
+    // not the cipher, is the slow step.
+    let writing: Promise<void> = Promise.resolve();
     const put = async (plain: Uint8Array<ArrayBuffer>, last: boolean) => {
+      const place = { id, v, index: index++, last };
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: additionalData({ id, v, index, last }) },
+        { name: 'AES-GCM', iv, additionalData: additionalData(place) },
         key,
         plain,
       );
+      await writing;
       const tx = db.transaction(CHUNKS, 'readwrite');
       const chunk: StoredChunk = { iv, data };
-      tx.objectStore(CHUNKS).put(chunk, [id, v, index]);
-      await finished(tx);
-      index++;
-      size += plain.length;
-      onProgress?.(size);
+      tx.objectStore(CHUNKS).put(chunk, [id, v, place.index]);
+      writing = finished(tx).then(() => {
+        size += plain.length;
+        onProgress?.(size);
+      });
+      // A refusal seen later is taken up by the next wait; this keeps it from going unheard.
+      writing.catch(() => undefined);
     };
     for await (const piece of pieces) {
       for (const chunk of rechunker.push(piece)) await put(chunk, false);
     }
     await put(rechunker.end(), true);
+    await writing;
     const version: KeptVersion = { id, v, size, type, chunks: index };
     const tx = db.transaction(VERSIONS, 'readwrite');
     tx.objectStore(VERSIONS).put(version, [id, v]);

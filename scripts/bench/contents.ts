@@ -1,0 +1,231 @@
+// Kept file contents: storing a large file through the Drive (read in slices, enciphered,
+// written chunk by chunk) against writing the same bytes in the same slices, unenciphered, to the
+// same IndexedDB store; and downloading it (every chunk read and checked into one Blob) against
+// reading those plain bytes back into a Blob. The memory figure is the growth of the resident
+// memory of the browser's renderer processes over the step, sampled every 20 ms.
+
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { printTable, type BenchContext } from './context';
+
+const MB = 1024 * 1024;
+const SIZE_MB = Number(process.env.CONTENTS_MB ?? 256);
+
+async function rss(pid: number): Promise<number> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+async function rendererPids(session: CDPSession): Promise<number[]> {
+  const info = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** Runs `step` while sampling the renderers' memory; gives its result and the growth in bytes. */
+async function sampled<T>(session: CDPSession, step: () => Promise<T>): Promise<[T, number]> {
+  const pids = await rendererPids(session);
+  const total = async () => (await Promise.all(pids.map(rss))).reduce((a, b) => a + b, 0);
+  const before = await total();
+  let peak = before;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, await total());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  try {
+    const result = await step();
+    return [result, peak - before];
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+/** The bare platform: the same slices, unenciphered, put into the same store, one per transaction. */
+function bareWrite(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const file = (document.getElementById('benchInput') as HTMLInputElement).files?.[0];
+    if (!file) throw new Error('no file');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvanta-vault-contents');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('open'));
+    });
+    const start = performance.now();
+    for (let at = 0, index = 0; at < file.size; at += 1024 * 1024, index++) {
+      const data = await file.slice(at, at + 1024 * 1024).arrayBuffer();
+      const tx = db.transaction('chunks', 'readwrite');
+      tx.objectStore('chunks').put({ data }, ['bench-bare', 1, index]);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = reject;
+      });
+    }
+    const time = performance.now() - start;
+    db.close();
+    return time;
+  });
+}
+
+function bareRead(page: Page, chunks: number): Promise<number> {
+  return page.evaluate(async (count) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvanta-vault-contents');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('open'));
+    });
+    const start = performance.now();
+    const parts: Blob[] = [];
+    for (let first = 0; first < count; first += 4) {
+      const store = db.transaction('chunks').objectStore('chunks');
+      const reads = [];
+      for (let index = first; index < Math.min(count, first + 4); index++) {
+        reads.push(
+          new Promise<{ data: ArrayBuffer }>((resolve, reject) => {
+            const req = store.get(['bench-bare', 1, index]);
+            req.onsuccess = () => resolve(req.result as { data: ArrayBuffer });
+            req.onerror = () => reject(new Error('get'));
+          }),
+        );
+      }
+      for (const chunk of await Promise.all(reads)) parts.push(new Blob([chunk.data]));
+    }
+    const blob = new Blob(parts);
+    const time = performance.now() - start;
+    if (blob.size === 0) throw new Error('nothing read');
+    const tx = db.transaction('chunks', 'readwrite');
+    tx.objectStore('chunks').delete(IDBKeyRange.bound(['bench-bare'], ['bench-bare', []]));
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    return time;
+  }, chunks);
+}
+
+/** Through the Drive: from the picker's choice to the card's storing bar gone. */
+async function driveStore(page: Page, path: string): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.getElementById('uploadInput') as HTMLInputElement;
+    const marks = window as unknown as { storeStart?: number; storeEnd?: number };
+    input.addEventListener('change', () => (marks.storeStart = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    new MutationObserver((records, observer) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (node instanceof HTMLProgressElement && node.classList.contains('storing')) {
+            marks.storeEnd = performance.now();
+            observer.disconnect();
+          }
+        }
+      }
+    }).observe(document.getElementById('fileArea') as HTMLElement, {
+      childList: true,
+      subtree: true,
+    });
+  });
+  await page.setInputFiles('#uploadInput', path);
+  await page.waitForFunction(() => 'storeEnd' in window, undefined, { timeout: 600_000 });
+  return page.evaluate(() => {
+    const marks = window as unknown as { storeStart: number; storeEnd: number };
+    return marks.storeEnd - marks.storeStart;
+  });
+}
+
+/** Through the sheet: from pressing Download to the Blob handed to the browser to save. */
+async function driveDownload(page: Page): Promise<number> {
+  await page.locator('#fileArea .file-card', { hasText: 'large.bin' }).click();
+  await page.locator('#sheetDownload').waitFor();
+  await page.evaluate(() => {
+    const marks = window as unknown as { saveStart?: number; saveEnd?: number; savedSize?: number };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('#sheetDownload'))
+          marks.saveStart = performance.now();
+      },
+      { capture: true },
+    );
+    const blobs = new Map<string, Blob>();
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      const url = createObjectURL(blob);
+      if (blob instanceof Blob) blobs.set(url, blob);
+      return url;
+    };
+    // The bench stops where the browser would take over; nothing is written to disk.
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      marks.saveEnd = performance.now();
+      marks.savedSize = blobs.get(this.href)?.size ?? 0;
+    };
+  });
+  await page.locator('#sheetDownload').click();
+  await page.waitForFunction(() => 'saveEnd' in window, undefined, { timeout: 600_000 });
+  return page.evaluate(() => {
+    const marks = window as unknown as { saveStart: number; saveEnd: number; savedSize: number };
+    if (marks.savedSize === 0) throw new Error('nothing saved');
+    return marks.saveEnd - marks.saveStart;
+  });
+}
+
+export async function run(bench: BenchContext): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'contents-bench-'));
+  const path = join(folder, 'large.bin');
+  const handle = await open(path, 'w');
+  for (let i = 0; i < SIZE_MB; i++) await handle.write(randomBytes(MB));
+  await handle.close();
+  const context = await bench.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (fn) => fn');
+    await page.goto(`${bench.site.url}/`);
+    await page.waitForSelector('#fileCount:not(:empty)');
+    const session = await bench.browser.newBrowserCDPSession();
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'benchInput';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    await page.setInputFiles('#benchInput', path);
+    const [bareWriteMs, bareWriteMem] = await sampled(session, () => bareWrite(page));
+    const [bareReadMs, bareReadMem] = await sampled(session, () => bareRead(page, SIZE_MB));
+    const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
+    const [downloadMs, downloadMem] = await sampled(session, () => driveDownload(page));
+    const rate = (ms: number) => (SIZE_MB / (ms / 1000)).toFixed(1);
+    const mem = (bytes: number) => (bytes / MB).toFixed(1);
+    printTable(`Kept contents, ${SIZE_MB} MB file (renderer memory growth in MB)`, [
+      {
+        step: 'store',
+        'Drive MB/s': rate(storeMs),
+        'bare MB/s': rate(bareWriteMs),
+        ratio: (storeMs / bareWriteMs).toFixed(2),
+        'Drive mem': mem(storeMem),
+        'bare mem': mem(bareWriteMem),
+      },
+      {
+        step: 'download',
+        'Drive MB/s': rate(downloadMs),
+        'bare MB/s': rate(bareReadMs),
+        ratio: (downloadMs / bareReadMs).toFixed(2),
+        'Drive mem': mem(downloadMem),
+        'bare mem': mem(bareReadMem),
+      },
+    ]);
+  } finally {
+    await context.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
