@@ -15,6 +15,7 @@ import { BYTE_RANGE_SET, MAX_RANGES } from './server/ranges';
 import { POLICY_ALIASES, POLICY_NAMES } from './pages/policies';
 import { RELEASE_FILES, resolveRoute } from './server/routes';
 import { MAX_HEADER_BYTES } from './server/site-server';
+import { CONTENT_NAMED_ENDING, isContentNamed } from './content-names';
 
 /** Addresses answered with a page file other than the one their path names. */
 const PAGE_ADDRESSES = [
@@ -125,11 +126,6 @@ function unsatisfiableRangeAnswer(): string[] {
   ];
 }
 
-function longCachedExtensions(): string[] {
-  const all = NGINX_TYPES.flatMap(([, extensions]) => extensions);
-  return all.filter((extension) => cacheControl(`file.${extension}`) !== 'no-cache');
-}
-
 /** The site's part of a server block: everything but `listen`, `server_name`, `root` and TLS. */
 export function siteConfig(): string {
   for (const [extension, type] of Object.entries(MEDIA_TYPES)) {
@@ -160,18 +156,14 @@ export function siteConfig(): string {
       'try_files $uri =404;',
     ]),
   );
-  const longCached = longCachedExtensions();
-  const fileLocations = [
-    ...new Set(longCached.map((extension) => cacheControl(`file.${extension}`))),
-  ].map((cache) => {
-    const extensions = longCached.filter(
-      (extension) => cacheControl(`file.${extension}`) === cache,
-    );
-    return block(`location ~ \\.(${extensions.join('|')})$`, [
-      ...headerLines(cache),
-      'try_files $uri =404;',
-    ]);
-  });
+  // Files named after their content are kept for long by every cache; all others revalidate.
+  const named = 'icons/icon-192.0123456789.png';
+  if (!isContentNamed(named)) throw new Error(`${named} is no content name`);
+  // Quoted: nginx would read the braces of a bare pattern as a block.
+  const contentNamed = block(`location ~ "${CONTENT_NAMED_ENDING}"`, [
+    ...headerLines(cacheControl(named)),
+    'try_files $uri =404;',
+  ]);
 
   return [
     GENERATED,
@@ -239,7 +231,7 @@ export function siteConfig(): string {
       'return 404;',
     ]),
     '',
-    ...fileLocations,
+    contentNamed,
     block('location /', [...headerLines('no-cache'), 'try_files $uri =404;']),
     '',
   ].join('\n');

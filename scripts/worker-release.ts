@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { isCacheablePath, SHELL } from '../src/sw/cache-rules';
 import type { ShellFile } from '../src/sw/shell-files';
 import { resolveRoute } from './server/routes';
+import { nameByContent } from './content-names';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORKER_ENTRY = 'src/sw/index.ts';
@@ -45,10 +46,17 @@ export async function storableFiles(dist: string): Promise<SiteFile[]> {
   return files;
 }
 
-/** Each shell address with the size and digest of the file that answers it. */
-export async function shellFiles(dist: string): Promise<ShellFile[]> {
+/**
+ * Each shell address, content-named where the site names it so, with the size and digest of the
+ * file that answers it.
+ */
+export async function shellFiles(
+  dist: string,
+  names: ReadonlyMap<string, string> = new Map(),
+): Promise<ShellFile[]> {
   return Promise.all(
-    SHELL.map(async (address) => {
+    SHELL.map(async (plain) => {
+      const address = names.get(plain) ?? plain;
       const route = resolveRoute(address);
       if (route.kind !== 'file') throw new Error(`No file of the site answers ${address}`);
       const bytes = await readFile(join(dist, route.file)).catch(() => {
@@ -83,13 +91,15 @@ async function bundleWorker(release: string, shell: readonly ShellFile[]): Promi
 }
 
 /**
- * Writes the worker into a finished site, its cache named after every file it may store and after
+ * Names the icons after their content, then writes the worker into a finished site, its cache named after every file it may store and after
  * its own code, so that any change to either reaches returning users as a new worker with a new
  * cache. Returns the cache name's release tag.
  */
 export async function buildWorker(dist: string): Promise<string> {
+  // The icons' content names first: the pages and the manifest that name them change with them.
+  const names = await nameByContent(dist);
   const files = await storableFiles(dist);
-  const shell = await shellFiles(dist);
+  const shell = await shellFiles(dist, names);
   // The worker's own rules count too: a new worker must not fill a cache that an older one kept.
   files.push({ path: `/${WORKER_FILE}`, bytes: await bundleWorker('', shell) });
   const release = releaseTag(files);

@@ -1,6 +1,7 @@
 // The header set of every response of the site, whichever server sends it.
 
 import { TRUSTED_TYPES_POLICIES } from '../../src/lib/trusted-types';
+import { isContentNamed } from '../content-names';
 
 export const CONTENT_SECURITY_POLICY = [
   // The manifest's own directive is one that WebKit does not know (it says so on every page), so
@@ -36,12 +37,12 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Pages, the worker and the manifest are revalidated on every visit so that a release reaches
- * users at once; scripts and style sheets keep fixed names, so they revalidate too. Images change
- * rarely and an old icon for a week does no harm, so only they are cached for long.
+ * Every file whose address stays the same across releases is revalidated at every use, so that no
+ * cache between the server and the user can hand out an earlier release's copy. Only files named
+ * after their content (the icons) can be kept for long: a change makes a new address.
  */
 export function cacheControl(file: string): string {
-  if (/\.(png|ico|svg|jpg|webp)$/.test(file)) return 'public, max-age=604800';
+  if (isContentNamed(file)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 

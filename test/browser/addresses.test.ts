@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
@@ -14,7 +15,11 @@ import { DIST, expect, test } from './fixtures';
 
 const SECRET = 'outside-the-site-root';
 const PAGE = 'no-cache';
-const IMAGE = 'public, max-age=604800';
+/** Named after its content, a file can be kept by any cache: a new version has a new address. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const CONTENT_NAMED_ICONS = readdirSync(join(DIST, 'icons')).filter((name) =>
+  /\.[0-9a-f]{10}\.png$/.test(name),
+);
 
 interface Row {
   path: string;
@@ -54,7 +59,13 @@ const ROWS: Row[] = [
     path: `/icons/${icon}.png`,
     status: 200,
     type: 'image/png',
-    cache: IMAGE,
+    cache: PAGE,
+  })),
+  ...CONTENT_NAMED_ICONS.map((icon): Row => ({
+    path: `/icons/${icon}`,
+    status: 200,
+    type: 'image/png',
+    cache: IMMUTABLE,
   })),
   { path: '/sw.js', status: 200, type: 'text/javascript', cache: PAGE },
 
@@ -64,9 +75,9 @@ const ROWS: Row[] = [
   { path: '/download/index.html', ...html('href="../styles.css"'), status: 200 },
   { path: '/download', method: 'HEAD', status: 200, type: 'text/html', cache: PAGE },
   { path: '/download.js', status: 200, type: 'text/javascript', cache: PAGE },
-  { path: '/app-logo-256.png', status: 200, type: 'image/png', cache: IMAGE },
+  { path: '/app-logo-256.png', status: 200, type: 'image/png', cache: PAGE },
   { path: '/robots.txt', status: 200, type: 'text/plain', cache: PAGE },
-  { path: '/favicon.ico', status: 200, type: 'image/x-icon', cache: IMAGE },
+  { path: '/favicon.ico', status: 200, type: 'image/x-icon', cache: PAGE },
 
   ...Object.entries(POLICY_TITLES).flatMap(([name, title]): Row[] => [
     { path: `/legal/${name}`, ...html(`<title>${title} — Orvanta Browser</title>`), status: 200 },
@@ -375,7 +386,8 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
           expect(answer.headers['content-encoding'], `${path} ${accept}`).toBe(encoding);
           const body = encoding ? decoders[encoding]!(answer.bytes) : answer.bytes;
           expect(body.equals(original), `${path} ${accept}`).toBe(true);
-          if (encoding) expect(headerValue(answer, 'vary')).toMatch(/accept-encoding/i);
+          // Every answer of a file that has compressed copies says so, whatever was asked for.
+          expect(headerValue(answer, 'vary'), `${path} ${accept}`).toMatch(/accept-encoding/i);
         }
       }
       const image = await fetchRaw(base, '/icons/icon-192.png', 'GET', {

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage, Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { contentName } from '../../scripts/content-names';
 import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
 import { DIST, expect, type PageProblems } from './fixtures';
 
@@ -10,9 +12,10 @@ import { DIST, expect, type PageProblems } from './fixtures';
 export const CACHE_NAME = /^orvanta-vault-v5-i18n20261218-[0-9a-z]+$/;
 /**
  * What the shell must hold, written out rather than taken from the worker's own list, so that a
- * change to that list fails the tests instead of passing them.
+ * change to that list fails the tests instead of passing them. The icons are stored under the
+ * names of their content (`shellOf`).
  */
-export const SHELL = [
+const PLAIN_SHELL = [
   '/',
   '/index.html',
   '/styles.css',
@@ -25,6 +28,24 @@ export const SHELL = [
   '/cookie-consent.js',
   '/i18n-vault.js',
 ];
+
+/** The shell of the site in `root`, each icon under the name of its content there. */
+export function shellOf(root: string): string[] {
+  return PLAIN_SHELL.map((address) =>
+    address.startsWith('/icons/')
+      ? `/${contentName(address.slice(1), readFileSync(join(root, address)))}`
+      : address,
+  );
+}
+
+export const SHELL = shellOf(DIST);
+
+/** The address under which the built site's shell holds an icon, such as "icon-512". */
+export function shellIcon(name: string): string {
+  const address = SHELL.find((entry) => entry.startsWith(`/icons/${name}.`));
+  if (!address) throw new Error(`No icon ${name} in the shell`);
+  return address;
+}
 
 /** A 4 × 3 baseline JPEG, the kind of photograph that must never enter the cache. */
 export const PHOTO_JPEG = Buffer.from(

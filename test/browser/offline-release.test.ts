@@ -8,7 +8,14 @@ import { buildWorker } from '../../scripts/worker-release';
 import type { SiteServer } from '../../scripts/server/site-server';
 import { pickFiles } from './drive-helpers';
 import { expect, test } from './fixtures';
-import { onlyCache, SHELL, siteCopy, visitControlled } from './offline-helpers';
+import {
+  cacheContents,
+  onlyCache,
+  SHELL,
+  shellOf,
+  siteCopy,
+  visitControlled,
+} from './offline-helpers';
 
 type Site = SiteServer & { root: string };
 
@@ -126,11 +133,14 @@ test.describe('a second release', () => {
 
     const { name, entries } = await onlyCache(page);
     expect(name).not.toBe(oldCache);
-    expect([...entries].sort()).toEqual([...SHELL].sort());
-    const storedIcon = await page.evaluate(async () => {
-      const response = await caches.match('/icons/icon-192.png');
+    const secondShell = shellOf(second.root);
+    expect([...entries].sort()).toEqual([...secondShell].sort());
+    const iconAddress = secondShell.find((address) => address.startsWith('/icons/icon-192.'));
+    expect(iconAddress).not.toBe(SHELL.find((address) => address.startsWith('/icons/icon-192.')));
+    const storedIcon = await page.evaluate(async (address) => {
+      const response = await caches.match(address ?? '');
       return response ? [...new Uint8Array(await response.arrayBuffer())] : [];
-    });
+    }, iconAddress);
     expect(sha256(new Uint8Array(storedIcon))).toBe(
       sha256(await readFile(join(second.root, 'icons/icon-192.png'))),
     );
@@ -216,9 +226,13 @@ test.describe('a second release', () => {
     const other = await context.newPage();
     page.once('dialog', async (dialog) => {
       await other.goto(`${first.url}/`);
-      await expect
-        .poll(() => onlyCache(other).then((cache) => cache.entries.length), SETTLES)
-        .toBe(SHELL.length);
+      // Until the new worker has activated, its cache stands beside the previous one.
+      const settledShell = () =>
+        cacheContents(other)
+          .then((caches) => Object.values(caches))
+          .then((all) => (all.length === 1 ? (all[0]?.length ?? 0) : 0))
+          .catch(() => 0);
+      await expect.poll(settledShell, SETTLES).toBe(SHELL.length);
       await expect.poll(() => releaseShown(other), SETTLES).toEqual({ page: '2', styles: '2' });
       expect(loads.count).toBe(0);
       await dialog.accept('Release notes');

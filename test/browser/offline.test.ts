@@ -13,6 +13,7 @@ import {
   PHOTO_JPEG,
   recordRequests,
   SHELL,
+  shellIcon,
   siteCopy,
   stopWorkers,
   visitControlled,
@@ -95,7 +96,7 @@ test.describe('offline after one online visit', () => {
     context,
   }) => {
     await visitControlled(page);
-    const lost = ['/index.html', '/styles.css', '/cookie-consent.js', '/icons/icon-512.png'];
+    const lost = ['/index.html', '/styles.css', '/cookie-consent.js', shellIcon('icon-512')];
     await page.evaluate(async (lost) => {
       const [name = ''] = await caches.keys();
       const cache = await caches.open(name);
@@ -262,14 +263,14 @@ test.describe('cache-first assets', () => {
     try {
       await page.reload();
       await expect(page.locator('#fileCount')).toHaveText('4 files');
-      expect(await loadImage(page, '/icons/icon-512.png')).toBe(true);
+      expect(await loadImage(page, shellIcon('icon-512'))).toBe(true);
     } finally {
       requests.stop();
     }
     expect(requests.urls).toContain('/');
     expect(requests.urls).not.toContain('/app.js');
     expect(requests.urls).not.toContain('/styles.css');
-    expect(requests.urls).not.toContain('/icons/icon-512.png');
+    expect(requests.urls).not.toContain(shellIcon('icon-512'));
   });
 
   test('the style sheet with a query string becomes an entry of its own', async ({
@@ -333,7 +334,7 @@ test.describe('requests the worker leaves alone or never stores', () => {
 
     await context.setOffline(true);
     expect(await loadImage(page, '/photo.jpg?again')).toBe(false);
-    expect(await loadImage(page, '/icons/icon-192.png')).toBe(true);
+    expect(await loadImage(page, shellIcon('icon-192'))).toBe(true);
   });
 
   test('a form post is left to the browser', async ({ page, context }) => {

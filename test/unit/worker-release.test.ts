@@ -13,6 +13,7 @@ import {
   type SiteFile,
 } from '../../scripts/worker-release';
 import { SHELL } from '../../src/sw/cache-rules';
+import { contentName, nameByContent } from '../../scripts/content-names';
 
 const file = (path: string, text: string): SiteFile => ({
   path,
@@ -151,4 +152,35 @@ test('the worker carries each shell file’s size and digest, and a missing one 
 
   await rm(join(root, 'app.js'));
   await expect(buildWorker(root)).rejects.toThrow('app.js is missing');
+});
+
+test('icons are named after their content in the pages, the manifest and the shell', async () => {
+  const root = await site({
+    'index.html': '<link rel="icon" href="/icons/icon-192.png"><img src="icons/icon-512.png">',
+    'download/index.html': '<link rel="icon" href="../icons/icon-192.png">',
+    'manifest.webmanifest': '{"icons":[{"src":"/icons/icon-192.png"}]}',
+    'icons/icon-192.png': 'first',
+  });
+  const named = (bytes: string) => contentName('icons/icon-192.png', Buffer.from(bytes));
+  const references = async () =>
+    Promise.all(
+      ['index.html', 'download/index.html', 'manifest.webmanifest'].map(async (file) =>
+        (await readFile(join(root, file), 'utf8')).match(/icons\/icon-192[^"]*/g),
+      ),
+    );
+
+  await buildWorker(root);
+  expect(await references()).toEqual([[named('first')], [named('first')], [named('first')]]);
+  expect(await readFile(join(root, named('first')), 'utf8')).toBe('first');
+  expect(await readFile(join(root, 'index.html'), 'utf8')).toContain(
+    contentName('icons/icon-512.png', Buffer.from('/icons/icon-512.png')),
+  );
+
+  // The next release's icon: a new name everywhere, and the plain address still answers.
+  await writeFile(join(root, 'icons/icon-192.png'), 'second');
+  await buildWorker(root);
+  expect(await references()).toEqual([[named('second')], [named('second')], [named('second')]]);
+  const shell = await shellFiles(root, await nameByContent(root));
+  expect(shell.map((file) => file.address)).toContain(`/${named('second')}`);
+  expect(await readFile(join(root, 'icons/icon-192.png'), 'utf8')).toBe('second');
 });
