@@ -20,7 +20,8 @@ function rowsHtml(versions: readonly VersionEntry[], kept: KeptTest): SafeHtml[]
       : kept(entry.v)
         ? safeHtml`<td><button type="button" class="btn ghost" data-download-version="${entry.v}">Download</button></td>`
         : safeHtml`<td></td>`;
-    return safeHtml`<tr><td>v${entry.v}</td><td>${fmtDate(entry.at)}</td><td><bdi>${entry.note}</bdi></td>${download}</tr>`;
+    // The version number heads its row, so that each date and note is read out with it.
+    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${fmtDate(entry.at)}</td><td><bdi>${entry.note}</bdi></td>${download}</tr>`;
   });
 }
 

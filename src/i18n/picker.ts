@@ -60,12 +60,14 @@ const RESTING_LOOK = { background: 'transparent', color: '#fff', textShadow: '' 
 // Forced palettes drop the gradient that marks the language shown; the system's highlight takes
 // its place, and the borderless buttons get an edge. Important, to win over the element styles.
 const FORCED_COLOURS_CSS = `@media (forced-colors: active) {
+  #${PICKER_ID} { background: Canvas !important; }
   #${PICKER_ID} button { border: 1px solid ButtonText !important; }
   #${PICKER_ID} button[aria-pressed='true'] {
     forced-color-adjust: none;
     border-color: Highlight !important;
     background: Highlight !important;
     color: HighlightText !important;
+    text-shadow: none !important;
   }
 }`;
 

@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
+import { fileRecord, seedStore } from './drive-helpers';
 import { test, expect } from './fixtures';
 
 async function violations(page: Page) {
@@ -54,4 +56,28 @@ test('the Drive can be worked by keyboard alone, with visible focus', async ({ p
   await page.keyboard.press('Escape');
   await expect(page.locator('#fileDialog')).toBeHidden();
   await expect(card).toBeFocused();
+});
+
+test('a sheet of twelve versions passes every axe rule, the experimental ones too', async ({
+  page,
+}) => {
+  const versions = Array.from({ length: 12 }, (_, i) => ({
+    v: i + 1,
+    at: 1_766_000_000_000 + i * 3_600_000,
+    note: i === 0 ? 'Created' : 'Edited',
+  }));
+  await seedStore(page, { files: [fileRecord('f1', 'Plan.docx', { versions })], audit: [] });
+  await page.goto('/');
+  await page.locator('[data-open="f1"]').click();
+  await expect(page.locator('#fileDialog .versions tr')).toHaveCount(12);
+  const results = await new AxeBuilder({ page })
+    .withRules(axe.getRules().map((rule) => rule.ruleId))
+    .include('#fileDialog')
+    .analyze();
+  expect(results.violations.map((violation) => violation.id)).toEqual([]);
+  // Each date and note is read out with the version that its row is about.
+  await expect(page.locator('#fileDialog .versions tr').nth(11).locator('th')).toHaveAttribute(
+    'scope',
+    'row',
+  );
 });
