@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +91,8 @@ async function waitForDriver(url: string, driver: ChildProcess): Promise<void> {
 
 export interface WebKit {
   env: NodeJS.ProcessEnv;
+  /** The folder that downloads land in. */
+  downloads: string;
   driverUrl: string;
   stop(): Promise<void>;
 }
@@ -102,6 +104,10 @@ export async function startWebKit(): Promise<WebKit> {
     await mkdir(join(config, gtk));
     await writeFile(join(config, gtk, 'gtk.css'), GTK_CSS);
   }
+  const downloads = join(config, 'downloads');
+  await mkdir(downloads);
+  // Where glib, and so MiniBrowser, saves what a page downloads.
+  await writeFile(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   const display = await startDisplay();
   const env = webkitEnv(display.number, config);
   const port = await freePort();
@@ -116,6 +122,7 @@ export async function startWebKit(): Promise<WebKit> {
   }
   return {
     env,
+    downloads,
     driverUrl,
     stop: async () => {
       driver.kill();
@@ -200,9 +207,14 @@ export function useWebKit(): Suite {
   afterEach(async () => {
     const problems = suite.problems.splice(0);
     for (const driver of sessions.splice(0)) {
-      problems.push(...(await takeNotes(driver)));
+      // Every window the test opened: a page may open another (the Drive opens a kept file).
+      for (const window of await driver.getAllWindowHandles()) {
+        await driver.switchTo().window(window);
+        problems.push(...(await takeNotes(driver)));
+      }
       await driver.quit();
     }
+    await emptyFolder(suite.webkit.downloads);
     expect(
       problems,
       'page errors, rejections, console errors, CSP violations or failed loads',
@@ -230,7 +242,8 @@ export async function takeNotes(driver: WebDriver): Promise<string[]> {
     },
     WATCH_KEY,
   );
-  if (!watched && url !== 'about:blank') kept.push(`unwatched: ${url}`);
+  // A blank window, or a file of the user's that the browser shows, is no page of the site.
+  if (!watched && !/^(about:blank|blob:)/.test(url)) kept.push(`unwatched: ${url}`);
   return kept;
 }
 
@@ -318,6 +331,16 @@ export async function click(driver: WebDriver, selector: string): Promise<void> 
   await element.click();
 }
 
+/** Moves the mouse onto the element's centre, as a pointer user does before pressing. */
+export async function hover(driver: WebDriver, selector: string): Promise<void> {
+  const element = await driver.findElement(By.css(selector));
+  await driver.executeScript(
+    (target: Element) => target.scrollIntoView({ block: 'nearest' }),
+    element,
+  );
+  await driver.actions().move({ origin: element }).perform();
+}
+
 /** Types into a field as a user would, after emptying it. */
 export async function fill(driver: WebDriver, selector: string, value: string): Promise<void> {
   const field = await shown(driver, selector);
@@ -357,6 +380,24 @@ export const topAfterFrames = (driver: WebDriver, selector: string): Promise<num
       ),
     );
   }, selector);
+
+async function emptyFolder(folder: string): Promise<void> {
+  for (const name of await readdir(folder)) await rm(join(folder, name), { recursive: true });
+}
+
+/** Waits for a download to be complete: the named file, of its full size, in the folder. */
+export async function downloadedFile(webkit: WebKit, name: string, size: number): Promise<string> {
+  const path = join(webkit.downloads, name);
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    const found = await stat(path).catch(() => undefined);
+    if (found?.size === size) return path;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(
+    `no download ${name} of ${size} bytes: ${(await readdir(webkit.downloads)).join(', ')}`,
+  );
+}
 
 export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
   driver.executeScript((k: string) => localStorage.getItem(k), key);
