@@ -54,7 +54,8 @@ export function openFile(id: string): void {
 
 /** Draws the open sheet again (its contents became kept or gone), keeping the focused control. */
 function redrawSheet(): void {
-  if (openId === null) return;
+  // A sheet that an action has just closed stays closed; its `close` event comes a task later.
+  if (openId === null || !byId('fileDialog', HTMLDialogElement).open) return;
   const focused = document.activeElement;
   const act = focused instanceof HTMLElement ? (focused.dataset.act ?? focused.id) : undefined;
   openFile(openId);

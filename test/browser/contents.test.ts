@@ -119,6 +119,9 @@ test('a version added through the picker downloads as itself, beside the first',
     await chooser
   ).setFiles({ name: 'plan-2.txt', mimeType: 'text/plain', buffer: Buffer.from('two!') });
   await expect(page.locator('#fileDialog')).not.toHaveAttribute('open');
+  // Once the new version is stored, the closed sheet stays closed.
+  await expect(page.locator('#storageUse')).toContainText(/^7 B kept/);
+  await expect(page.locator('#fileDialog')).not.toHaveAttribute('open');
   await card(page, 'plan.txt').click();
   await page.locator('[data-download-version="2"]').waitFor();
   await expect(page.locator('table.versions tr').nth(1)).toContainText('New version uploaded');
