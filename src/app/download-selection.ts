@@ -1,16 +1,13 @@
-// Download of the selected files' kept contents: one file as itself, several as one ZIP archive,
-// written by fflate's streaming Zip with stored entries (kept files are mostly compressed already)
-// and handed to Blobs a few MiB at a time, so the page never holds the whole archive.
+// Download of the selected files' kept contents: one file as itself, several as one ZIP archive
+// written as the backup is, streamed, so the page never holds the whole archive.
 
-import { Zip, ZipPassThrough } from 'fflate';
 import { announce } from './announcer';
-import { latestKept, showFileMsg, UNREADABLE_TEXT } from './contents-controls';
+import { latestKept, saveBlob, showFileMsg, UNREADABLE_TEXT } from './contents-controls';
+import { zipOf } from './contents/backup-zip';
 import { readChunks, readContents } from './contents/contents-store';
 import { countLabel } from './visible-files';
 import type { FileRecord } from './workspace-types';
 import { zipEntryNames } from './zip-entry-names';
-
-const PART_BYTES = 4 * 1024 * 1024;
 
 /** The selected files that have contents to download, with the version that is downloaded. */
 export function downloadable(files: readonly FileRecord[]): { file: FileRecord; v: number }[] {
@@ -18,20 +15,6 @@ export function downloadable(files: readonly FileRecord[]): { file: FileRecord; 
     const v = latestKept(file.id);
     return v === undefined ? [] : [{ file, v }];
   });
-}
-
-function saveBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-/** ZIP times run from 1980; fflate takes them up to 2099. */
-function zipTime(at: number): number {
-  return Math.min(Date.UTC(2099, 11, 30), Math.max(Date.UTC(1980, 0, 2), at));
 }
 
 function archiveName(now: Date): string {
@@ -50,41 +33,23 @@ class Unreadable extends Error {
   }
 }
 
-async function zipOf(items: readonly { file: FileRecord; v: number }[]): Promise<Blob> {
-  const parts: Blob[] = [];
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
-  let failure: unknown;
-  const flush = () => {
-    if (held.length) parts.push(new Blob(held as BlobPart[]));
-    held = [];
-    heldBytes = 0;
-  };
-  const zip = new Zip((error, data) => {
-    if (error) failure ??= error;
-    else {
-      held.push(data);
-      heldBytes += data.length;
-      if (heldBytes >= PART_BYTES) flush();
-    }
-  });
-  const names = zipEntryNames(items.map(({ file }) => file.name));
-  for (const [index, { file, v }] of items.entries()) {
-    const entry = new ZipPassThrough(names[index] as string);
-    entry.mtime = zipTime(file.updated);
-    zip.add(entry);
-    try {
-      for await (const chunk of readChunks(file.id, v)) entry.push(chunk);
-    } catch {
-      zip.terminate();
-      throw new Unreadable(file.name);
-    }
-    entry.push(new Uint8Array(0), true);
-    if (failure) throw failure instanceof Error ? failure : new Error('ZIP writing failed');
+async function* checkedChunks(file: FileRecord, v: number): AsyncGenerator<Uint8Array> {
+  try {
+    yield* readChunks(file.id, v);
+  } catch {
+    throw new Unreadable(file.name);
   }
-  zip.end();
-  flush();
-  return new Blob(parts, { type: 'application/zip' });
+}
+
+function archiveOf(items: readonly { file: FileRecord; v: number }[]): Promise<Blob> {
+  const names = zipEntryNames(items.map(({ file }) => file.name));
+  return zipOf(
+    items.map(({ file, v }, index) => ({
+      path: names[index] as string,
+      at: file.updated,
+      pieces: () => checkedChunks(file, v),
+    })),
+  );
 }
 
 /**
@@ -97,7 +62,7 @@ export async function downloadSelected(files: readonly FileRecord[]): Promise<vo
   if (!only) return;
   try {
     if (items.length === 1) saveBlob(await readContents(only.file.id, only.v), only.file.name);
-    else saveBlob(await zipOf(items), archiveName(new Date()));
+    else saveBlob(await archiveOf(items), archiveName(new Date()));
   } catch (error) {
     showFileMsg(UNREADABLE_TEXT, error instanceof Unreadable ? error.fileName : only.file.name);
     return;

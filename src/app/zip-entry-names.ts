@@ -1,17 +1,7 @@
 // Names for the files of a download of many at once, as entries of one ZIP archive: every unzip
 // tool must take each for a file of its own in one folder, whatever the name held.
 
-/** Characters that some unzip tool or file system takes for a folder, a drive or a wildcard. */
-const UNSAFE = /[\\/:*?"<>|]/g;
-
-function safeName(name: string): string {
-  const cleaned = Array.from(name.replace(UNSAFE, '_'))
-    .map((char) => (char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127 ? '_' : char))
-    .join('')
-    // Windows drops dots and spaces at the end, which would make two names one.
-    .replace(/[. ]+$/, (end) => '_'.repeat(end.length));
-  return cleaned === '' ? '_' : cleaned;
-}
+import { safeSegment } from './contents/backup-zip';
 
 /** `name` with " (n)" before its extension, as file managers name a second copy. */
 function numbered(name: string, n: number): string {
@@ -26,7 +16,7 @@ function numbered(name: string, n: number): string {
 export function zipEntryNames(names: readonly string[]): string[] {
   const taken = new Set<string>();
   return names.map((name) => {
-    const safe = safeName(name);
+    const safe = safeSegment(name);
     let entry = safe;
     for (let n = 2; taken.has(entry.toLowerCase()); n++) entry = numbered(safe, n);
     taken.add(entry.toLowerCase());
