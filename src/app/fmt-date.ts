@@ -26,8 +26,23 @@ export function dateFormatter(locales?: string | string[], timeZone?: string) {
   if (hourCycle === 'h23' || hourCycle === 'h24') {
     format = new Intl.DateTimeFormat(locales, { ...options, hour: '2-digit' });
   }
-  return (time: unknown): string => (isShowableTime(time) ? format.format(time) : NO_DATE);
+  // Formatting is the dearest part of a card: files uploaded together, a card made again in
+  // another language and the audit log's rows drawn again share a time, and its text.
+  const shown = new Map<number, string>();
+  return (time: unknown): string => {
+    if (!isShowableTime(time)) return NO_DATE;
+    let text = shown.get(time);
+    if (text === undefined) {
+      if (shown.size >= MAX_SHOWN) shown.clear();
+      text = format.format(time);
+      shown.set(time, text);
+    }
+    return text;
+  };
 }
+
+/** Distinct times kept with their text; past this many they are all let go. */
+const MAX_SHOWN = 30_000;
 
 let userFormat: ((time: unknown) => string) | undefined;
 
