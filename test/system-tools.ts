@@ -98,6 +98,15 @@ export const NGINX_HEADERS_MORE: SystemTool = {
   macos: 'build headers-more-nginx-module as a dynamic module for your nginx',
 };
 
+export const VARNISHD: SystemTool = {
+  what: 'Varnish',
+  setting: 'VARNISHD_PATH',
+  names: ['varnishd'],
+  paths: ['/usr/sbin/varnishd', '/opt/homebrew/sbin/varnishd', '/usr/local/sbin/varnishd'],
+  debian: 'apt-get install varnish',
+  macos: 'brew install varnish',
+};
+
 export const OPENSSL: SystemTool = {
   what: 'openssl',
   setting: 'OPENSSL_PATH',
@@ -145,6 +154,7 @@ export const TEST_TOOLS: readonly SystemTool[] = [
   NGINX,
   NGINX_BROTLI,
   NGINX_HEADERS_MORE,
+  VARNISHD,
   OPENSSL,
   WEBKIT_WEBDRIVER,
   MINIBROWSER,

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, copyFile, cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { contentName } from '../../scripts/content-names';
+import { compressSite } from '../../scripts/compress';
+import { buildWorker } from '../../scripts/worker-release';
 import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
 import { DIST, expect, type PageProblems } from './fixtures';
 
@@ -162,4 +164,34 @@ export async function stopWorkers(page: Page): Promise<void> {
     .poll(() => running.size > 0 && [...running.values()].every((status) => status === 'stopped'))
     .toBe(true);
   await devtools.detach();
+}
+
+/**
+ * The next release: a changed style sheet, main page and icon, and the build's last two steps
+ * (the worker, the compressed copies) run over them, as a build of the changed sources would.
+ */
+export async function nextRelease(root: string): Promise<void> {
+  await appendFile(join(root, 'styles.css'), '\n:root{--release:"2"}\n');
+  const page = join(root, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('<head>', '<head>\n<meta name="release" content="2" />'));
+  await copyFile(join(root, 'icons/apple-touch-icon.png'), join(root, 'icons/icon-192.png'));
+  await buildWorker(root);
+  await compressSite(root);
+}
+
+/**
+ * Which release the page and its style sheet come from ("1" when they carry no mark; nothing while
+ * the page is being replaced).
+ */
+export function releaseShown(page: Page): Promise<{ page: string; styles: string } | null> {
+  return page
+    .evaluate(() => ({
+      page: document.querySelector('meta[name="release"]')?.getAttribute('content') ?? '1',
+      styles:
+        getComputedStyle(document.documentElement)
+          .getPropertyValue('--release')
+          .replace(/"/g, '') || '1',
+    }))
+    .catch(() => null);
 }

@@ -1,16 +1,16 @@
-import { appendFile, copyFile, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
-import { compressSite } from '../../scripts/compress';
-import { buildWorker } from '../../scripts/worker-release';
 import type { SiteServer } from '../../scripts/server/site-server';
 import { pickFiles } from './drive-helpers';
 import { expect, test } from './fixtures';
 import {
   cacheContents,
+  nextRelease,
   onlyCache,
+  releaseShown,
   SHELL,
   shellOf,
   siteCopy,
@@ -18,36 +18,6 @@ import {
 } from './offline-helpers';
 
 type Site = SiteServer & { root: string };
-
-/**
- * The next release: a changed style sheet, main page and icon, and the build's last two steps
- * (the worker, the compressed copies) run over them, as a build of the changed sources would.
- */
-async function nextRelease(root: string): Promise<void> {
-  await appendFile(join(root, 'styles.css'), '\n:root{--release:"2"}\n');
-  const page = join(root, 'index.html');
-  const html = await readFile(page, 'utf8');
-  await writeFile(page, html.replace('<head>', '<head>\n<meta name="release" content="2" />'));
-  await copyFile(join(root, 'icons/apple-touch-icon.png'), join(root, 'icons/icon-192.png'));
-  await buildWorker(root);
-  await compressSite(root);
-}
-
-/**
- * Which release the page and its style sheet come from ("1" when they carry no mark; nothing while
- * the page is being replaced).
- */
-function releaseShown(page: Page): Promise<{ page: string; styles: string } | null> {
-  return page
-    .evaluate(() => ({
-      page: document.querySelector('meta[name="release"]')?.getAttribute('content') ?? '1',
-      styles:
-        getComputedStyle(document.documentElement)
-          .getPropertyValue('--release')
-          .replace(/"/g, '') || '1',
-    }))
-    .catch(() => null);
-}
 
 /** Counts the loads of the page's document, its own reloads included. */
 function countLoads(page: Page): { readonly count: number } {
