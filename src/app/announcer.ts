@@ -11,11 +11,20 @@ let pending: ReturnType<typeof setTimeout> | undefined;
  * part by part as the page shows the same texts elsewhere.
  */
 export function announce(...parts: string[]): void {
+  announceJoined(': ', parts);
+}
+
+/** The same, for an announcement that reads as one sentence: its parts stand apart by a space. */
+export function announceWords(...parts: string[]): void {
+  announceJoined(' ', parts);
+}
+
+function announceJoined(separator: string, parts: string[]): void {
   clearTimeout(pending);
   pending = undefined;
   const spoken: (Node | string)[] = [];
   parts.forEach((text, index) => {
-    if (index > 0) spoken.push(': ');
+    if (index > 0) spoken.push(separator);
     const part = document.createElement('span');
     part.textContent = text;
     spoken.push(part);

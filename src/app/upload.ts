@@ -1,8 +1,12 @@
+import { announceWords } from './announcer';
 import { keepContents } from './contents-controls';
 import { commit, state } from './store';
 import { folder, setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { withFolder, withUploads } from './workspace-changes';
+
+const UPLOADED = 'Uploaded';
+const FILES = 'files';
 
 /**
  * The records appear at once; each file's contents are then stored in the background, its card
@@ -17,6 +21,10 @@ export function addUploads(files: readonly File[]): void {
     const file = files[index];
     if (file) void keepContents(record, 1, file);
   });
+  // The new cards may be listed out of sight, or not at all under this filter: say what came in.
+  const [only] = records;
+  if (records.length === 1 && only) announceWords(UPLOADED, only.name);
+  else if (records.length > 1) announceWords(UPLOADED, String(records.length), FILES);
 }
 
 /** Returns whether a folder was made; a cancelled or empty answer changes nothing. */

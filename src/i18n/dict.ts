@@ -111,6 +111,9 @@ const APPLICATION_ROWS: Record<string, string> = {
   Downloaded: 'Na-download',
   Decline: 'Tanggihan',
   Accept: 'Tanggapin',
+  // The upload's announcement, "Uploaded 2 files" or "Uploaded NAME"; the audit log's action too.
+  Uploaded: 'Na-upload',
+  files: 'file',
   'Cookie banner closed for this page — your cookie choice is still open.':
     'Isinara ang cookie banner para sa pahinang ito — bukas pa ang iyong pagpili sa cookie.',
 };

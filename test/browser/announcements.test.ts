@@ -83,3 +83,29 @@ for (const lang of ['en', 'tl'] as const) {
     expect(announced).toBe(`${action}: ${file}`);
   });
 }
+
+async function upload(page: Page, names: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#uploadBtn').click();
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: 'text/plain', buffer: Buffer.from('x') })));
+}
+
+for (const [lang, one, two] of [
+  ['en', 'Uploaded notes.txt', 'Uploaded 2 files'],
+  ['tl', 'Na-upload notes.txt', 'Na-upload 2 file'],
+] as const) {
+  test(`[${lang}] an upload is announced, also where its cards are not listed`, async ({
+    page,
+  }) => {
+    await openDrive(page, lang);
+    await upload(page, ['notes.txt']);
+    await expect(region(page)).toHaveText(one);
+    // Under "Starred" the new records are not listed: only the announcement tells of them.
+    await page.locator('[data-filter="starred"]').click();
+    await upload(page, ['a.txt', 'b.txt']);
+    await expect(region(page)).toHaveText(two);
+    await expect(page.locator('#fileCount')).toHaveText('1 file');
+  });
+}
