@@ -29,8 +29,8 @@ async function startConsole(url: string): Promise<string[]> {
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`${url} did not start within 15 s: ${lines.join(' | ')}`)),
-        15_000,
+        () => reject(new Error(`${url} did not start within 25 s: ${lines.join(' | ')}`)),
+        25_000,
       );
       createInterface({ input: browser.stderr }).on('line', (line) => {
         // A message of a script starts with its address: `URL:LINE:COLUMN: CONSOLE JS ERROR ...`.
@@ -58,4 +58,5 @@ test.each(['/', '/download', '/legal/cookie/'])(
   async (path) => {
     expect(await startConsole(`${webkit.site.url}${path}`)).toEqual([]);
   },
+  40_000,
 );

@@ -35,7 +35,16 @@ function webkitEnv(display: string, config: string): NodeJS.ProcessEnv {
   };
   delete env.LC_ALL;
   delete env.LC_MESSAGES;
-  return { ...env, LANG: 'C', LANGUAGE: 'en_US', TZ: 'UTC' };
+  return {
+    ...env,
+    LANG: 'C',
+    LANGUAGE: 'en_US',
+    TZ: 'UTC',
+    // A fresh profile would otherwise scan every GStreamer plugin and build its shaders anew: seconds
+    // at each start of a normal window. One registry and shader cache serve every run.
+    GST_REGISTRY: join(tmpdir(), 'vault-webkit-gstreamer-registry.bin'),
+    MESA_SHADER_CACHE_DIR: join(tmpdir(), 'vault-webkit-shaders'),
+  };
 }
 
 interface Display {
