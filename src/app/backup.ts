@@ -23,7 +23,9 @@ import { UNREADABLE_TEXT, keepPieces, saveBlob, showFileMsg } from './contents-c
 import { byId } from './dom';
 import { showDriveMsg } from './drive-msg';
 import { render } from './listing';
-import { commit, state, unsaved } from './store';
+import { state } from './store';
+import { eraseAtEnd } from './erase-at-end';
+import { commitUndoable } from './undo';
 import { setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { logged } from './workspace-changes';
@@ -94,8 +96,9 @@ async function replaceContents(before: WorkspaceState, backup: ReadBackup): Prom
   const after = new Map(backup.workspace.files.map((record) => [record.id, record]));
   for (const record of before.files) {
     const kept = after.get(record.id);
-    // A record that the backup holds again keeps the versions it still lists.
-    await eraseContents(record.id, kept ? kept.versions.length + 1 : 1);
+    // A record that the backup holds again keeps the versions it still lists; those of a record
+    // it does not hold are erased once the import can no longer be taken back.
+    if (kept) await eraseContents(record.id, kept.versions.length + 1);
   }
   if (!backup.zip) return;
   const { file, entries } = backup.zip;
@@ -123,12 +126,19 @@ async function importWorkspace(file: File): Promise<void> {
   const before = state;
   // The chosen folder may not exist in the backup; an empty listing would look like lost files.
   setFolder(ALL_FOLDERS);
-  commit(logged(backup.workspace, [{ at: Date.now(), action: 'Imported', file: file.name }]));
-  render();
+  const next = logged(backup.workspace, [{ at: Date.now(), action: 'Imported', file: file.name }]);
+  const kept = new Set(backup.workspace.files.map((record) => record.id));
+  const had = new Set(before.files.map((record) => record.id));
+  // What the replaced records kept stays while the import can be taken back; what the backup
+  // brought goes if it is.
+  const onEnd = eraseAtEnd(
+    before.files.filter((record) => !kept.has(record.id)).map((record) => record.id),
+    backup.workspace.files.filter((record) => !had.has(record.id)).map((record) => record.id),
+  );
   // A refused write keeps its own message: the backup is in memory but not yet kept.
-  if (!unsaved) {
-    showDriveMsg('ok', 'Imported', ` ${incoming} `, incoming === 1 ? 'file.' : 'files.');
-  }
+  const parts = ['Imported', ` ${incoming} `, incoming === 1 ? 'file.' : 'files.'];
+  commitUndoable(next, { parts, file: file.name, onEnd }, true);
+  render();
   await replaceContents(before, backup);
 }
 

@@ -13,9 +13,11 @@ import {
   refreshOpened,
   wireContents,
 } from './contents-controls';
-import { eraseContents } from './contents/contents-store';
+import { eraseAtEnd } from './erase-at-end';
+import { organiseRowHtml, wireOrganise } from './sheet-organise';
 import { commit, state } from './store';
 import { titleLink } from './title-slug';
+import { commitUndoable, type UndoOffer } from './undo';
 import { versionHistoryHtml, wireVersionHistory } from './version-history';
 import { actionsFor, applyAction, isAction } from './workspace-changes';
 import type { FileRecord } from './workspace-types';
@@ -36,7 +38,7 @@ function sheetHtml(file: FileRecord): SafeHtml {
     file.versions,
     kept ? (v) => keptVersion(file.id, v) !== undefined : undefined,
   );
-  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${contents}${link}${history}`;
+  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${organiseRowHtml(file, state.files)}${contents}${link}${history}`;
 }
 
 let openId: string | null = null;
@@ -72,8 +74,12 @@ function finish(
   change: NonNullable<ReturnType<typeof applyAction>>,
   id: string,
   listed: readonly string[],
+  undo?: Pick<UndoOffer, 'onEnd'>,
 ): void {
-  commit(change.workspace);
+  const { action, file } = change.entry;
+  if (undo)
+    commitUndoable(change.workspace, { ...undo, parts: [action, `: ${file}`], file, focusId: id });
+  else commit(change.workspace);
   closeSheet();
   render();
   focusCardOrSuccessor(id, listed);
@@ -101,6 +107,7 @@ export function wireDetailSheet(): void {
     },
   );
   const openRecord = () => state.files.find((record) => record.id === openId);
+  wireOrganise({ openId: () => openId, close: closeSheet });
   wireContents({ openRecord, redrawSheet });
   // A file whose contents are kept gets its new version from the picker, with contents.
   const versionInput = byId('versionInput', HTMLInputElement);
@@ -129,7 +136,8 @@ export function wireDetailSheet(): void {
     const change = applyAction(state, action, openId, Date.now());
     if (!change) return;
     const id = openId;
-    finish(change, id, listedIds());
-    if (action === 'delete') void eraseContents(id);
+    if (action === 'trash') finish(change, id, listedIds(), {});
+    else if (action === 'delete') finish(change, id, listedIds(), { onEnd: eraseAtEnd([id]) });
+    else finish(change, id, listedIds());
   });
 }

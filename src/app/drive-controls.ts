@@ -1,6 +1,9 @@
 import { announceCount, announceCountWhenTypingPauses } from './announcer';
 import { closeSheet, openFile } from './detail-sheet';
 import { byId } from './dom';
+import { wireDragDrop } from './drag-drop';
+import { wireFolderMenu } from './folder-menu';
+import { startRename } from './sheet-organise';
 import { chipOf, refocus } from './focus-successor';
 import { render } from './listing';
 import { LS_KEY, setState, unsaved } from './store';
@@ -20,12 +23,17 @@ function markActive(buttons: Iterable<HTMLElement>, chosen: HTMLElement): void {
 export function wireDriveControls(): void {
   const uploadInput = byId('uploadInput', HTMLInputElement);
   byId('uploadBtn').addEventListener('click', () => uploadInput.click());
-  uploadInput.addEventListener('change', () => {
-    const files = Array.from(uploadInput.files ?? []);
+  // The one upload path: the picker's choice and files dropped on the page both take it.
+  const upload = (files: File[]) => {
     addUploads(files);
     render();
+  };
+  uploadInput.addEventListener('change', () => {
+    upload(Array.from(uploadInput.files ?? []));
     uploadInput.value = '';
   });
+  wireDragDrop(upload);
+  wireFolderMenu();
 
   byId('searchInput').addEventListener('input', () => {
     render();
@@ -80,6 +88,13 @@ export function wireDriveControls(): void {
   byId('fileArea').addEventListener('click', (event) => {
     const card = (event.target as Element).closest<HTMLElement>('[data-open]');
     if (card) openFile(card.dataset.open ?? '');
+  });
+  byId('fileArea').addEventListener('keydown', (event) => {
+    const card = (event.target as Element).closest<HTMLElement>('[data-open]');
+    if (event.key !== 'F2' || !card) return;
+    event.preventDefault();
+    openFile(card.dataset.open ?? '');
+    startRename();
   });
 
   // Another page of the site wrote the workspace: take its record as ours, so that our next

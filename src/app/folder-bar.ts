@@ -2,6 +2,7 @@ import { safeHtml, setHtml } from '../lib/trusted-types';
 import { byId } from './dom';
 import { state } from './store';
 import { folder } from './view-state';
+import { isFixedFolder } from './organise-changes';
 import { folderNames } from './visible-files';
 
 /** The folders and the chosen one as last drawn: most redraws leave the chips as they are. */
@@ -19,7 +20,10 @@ export function drawFolderBar(): void {
   drawnFor = key;
   const chips = names.map((name) => {
     const active = name === folder;
-    return safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 <bdi>${name}</bdi></button>`;
+    const chip = safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 <bdi>${name}</bdi></button>`;
+    // "All folders" and "My Files" can be neither renamed nor removed, so they have no menu.
+    if (isFixedFolder(name)) return chip;
+    return safeHtml`<span class="chip-group">${chip}<button type="button" class="chip-more" data-menu-for="${name}" aria-label="Folder actions" aria-haspopup="menu" aria-expanded="false">⋯</button></span>`;
   });
   chips.push(
     safeHtml`<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>`,

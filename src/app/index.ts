@@ -14,6 +14,7 @@ import { wireSelectionBar } from './selection-bar';
 import { wireShortcuts } from './shortcuts';
 import { wireSortControls } from './sort-controls';
 import { load, setState } from './store';
+import { wireUndo } from './undo';
 
 export function showDrive(): void {
   byId('driveView').hidden = false;
@@ -25,6 +26,7 @@ wireInvitePanel();
 wireDetailSheet();
 wireDriveControls();
 wireDriveMsg();
+wireUndo();
 wireBackup();
 wireSelection();
 wireSelectionBar();

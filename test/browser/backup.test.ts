@@ -60,7 +60,7 @@ test('an exported workspace imported again is the same workspace', async ({ page
   const question = answerConfirm(page, true);
   await importFile(page, 'my backup.zip', zip);
   expect(await question).toBe('Replace the 5 files here with the 3 files of this backup?');
-  await expect(page.locator('#driveMsg')).toHaveText('Imported 3 files.');
+  await expect(page.locator('#driveMsg')).toHaveText('Imported 3 files. Undo');
   await expect(page.locator('#driveMsg')).toHaveClass('msg ok');
 
   const before = JSON.parse(backup) as unknown;
@@ -125,7 +125,7 @@ test('a backup of broken records is repaired as a stored one is', async ({ page 
     JSON.stringify({ files: [{ name: 'lost times.txt', updated: 1e20 }, 'junk'] }),
   );
   expect(await question).toBe('Replace the 4 files here with the 1 file of this backup?');
-  await expect(page.locator('#driveMsg')).toHaveText('Imported 1 file.');
+  await expect(page.locator('#driveMsg')).toHaveText('Imported 1 file. Undo');
   await pill(page, 'All files').click();
   await expect(page.locator('#fileArea .file-card .mt').first()).toHaveText(
     /^My Files · Mar 5, 7:30\sAM$/,
@@ -147,5 +147,5 @@ test('with Tagalog chosen, the controls and messages read in Tagalog', async ({ 
   const question = answerConfirm(page, true);
   await importFile(page, 'one.json', JSON.stringify({ files: [fileRecord('f1', 'x.txt')] }));
   await question;
-  await expect(page.locator('#driveMsg')).toHaveText('Na-import 1 file.');
+  await expect(page.locator('#driveMsg')).toHaveText('Na-import 1 file. I-undo');
 });

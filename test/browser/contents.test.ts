@@ -165,7 +165,8 @@ test('an altered chunk is refused with a message and nothing is downloaded', asy
   await expect(card(page, 'a.txt')).toContainText('⭐');
 });
 
-test('delete forever erases the contents and the kept figure goes down', async ({ page }) => {
+test('delete forever erases the contents once its undo is gone', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   const use = page.locator('#storageUse');
   await expect(use).toContainText(/^0 B kept on this device · [\d.]+ [kMGT]B free$/);
@@ -182,6 +183,10 @@ test('delete forever erases the contents and the kept figure goes down', async (
   await page.locator('#filterBar [data-filter="trash"]').click();
   await openStored(page, 'big.bin');
   await page.locator('[data-act="delete"]').click();
+  // Kept while the delete can still be taken back.
+  await expect(page.locator('#undoBtn')).toBeVisible();
+  expect(await storedChunks(page)).toBe(4);
+  await page.clock.runFor(10_100);
   await expect(use).toContainText(/^4 B kept on this device/);
   expect(await storedChunks(page)).toBe(1);
 });
