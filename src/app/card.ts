@@ -17,7 +17,7 @@ export function cardHtml(file: FileRecord): SafeHtml {
     ? safeHtml` <span class="star" role="img" aria-label="${STARRED}">⭐</span>`
     : '';
   const shared = file.shared ? SHARED : '';
-  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}" draggable="true"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
+  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
 }
 
 /** The card of a record, parsed once from its markup, to be copied and given other texts. */

@@ -46,14 +46,29 @@ function wireCardDrag(): void {
     mark(null);
     bar.classList.remove('drop-targets');
   };
-  byId('fileArea').addEventListener('dragstart', (event) => {
+  // A card is draggable only while a pointer holds it: text in a draggable element can be neither
+  // selected nor reached by the browser's find in page.
+  const area = byId('fileArea');
+  let held: HTMLElement | null = null;
+  const letGo = () => {
+    held?.removeAttribute('draggable');
+    held = null;
+  };
+  area.addEventListener('pointerdown', (event) => {
+    letGo();
+    held = (event.target as Element).closest<HTMLElement>('.file-card');
+    if (held) held.draggable = true;
+  });
+  area.addEventListener('pointerup', letGo);
+  area.addEventListener('dragend', letGo);
+  area.addEventListener('dragstart', (event) => {
     const card = (event.target as Element).closest<HTMLElement>('[data-open]');
     if (!card || !event.dataTransfer) return;
     event.dataTransfer.setData(CARD_TYPE, card.dataset.open ?? '');
     event.dataTransfer.effectAllowed = 'move';
     bar.classList.add('drop-targets');
   });
-  byId('fileArea').addEventListener('dragend', end);
+  area.addEventListener('dragend', end);
   bar.addEventListener('dragover', (event) => {
     if (!carries(event, CARD_TYPE)) return;
     const chip = dropChip(event);

@@ -259,7 +259,7 @@ test('a backup carries the files and restores them in a fresh profile', async ({
   await (
     await chooser
   ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup.bytes });
-  await expect(other.locator('#driveMsg')).toHaveText('Imported 6 files.');
+  await expect(other.locator('#driveMsg')).toHaveText('Imported 6 files. Undo');
   await other.locator('#filterBar [data-filter="all"]').click();
   for (const [name, bytes] of [
     ['../up.jpg', photo],
@@ -303,6 +303,7 @@ test('the card shows storing under way and the sheet offers the contents once st
 });
 
 test('an import that replaces the workspace erases the contents it replaces', async ({ page }) => {
+  await page.clock.install();
   await page.goto('/');
   await upload(page, [{ name: 'old.txt', mimeType: 'text/plain', buffer: Buffer.from('old') }]);
   await openStored(page, 'old.txt');
@@ -319,7 +320,10 @@ test('an import that replaces the workspace erases the contents it replaces', as
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify({ files: [], audit: [] })),
   });
-  await expect(page.locator('#driveMsg')).toHaveText('Imported 0 files.');
+  await expect(page.locator('#driveMsg')).toHaveText('Imported 0 files. Undo');
+  // Kept while the import can still be taken back.
+  expect(await storedChunks(page)).toBe(1);
+  await page.clock.runFor(10_100);
   await expect(page.locator('#storageUse')).toContainText(/^0 B kept/);
   expect(await storedChunks(page)).toBe(0);
 });

@@ -100,7 +100,7 @@ test.describe('move', () => {
     await page.goto('/');
     const before = await record(page, 'f2');
     await card(page, 'Team Onboarding Checklist.docx').click();
-    const select = page.getByLabel('Move to…');
+    const select = page.getByRole('combobox', { name: 'Move to…' });
     await expect(select.locator('option')).toHaveText([
       'Getting Started',
       '✓ Team',

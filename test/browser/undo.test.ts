@@ -235,3 +235,29 @@ test('two pages see each change, and an undo keeps what the other page did since
     { action: 'Renamed', file: 'Q5.txt' },
   ]);
 });
+
+test('undo of an import brings back the replaced files with their contents', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  const bytes = Buffer.from('replaced, then back');
+  await upload(page, [{ name: 'mine.txt', mimeType: 'text/plain', buffer: bytes }]);
+  await openStored(page, 'mine.txt');
+  await page.locator('#dialogClose').click();
+  await pill(page, 'Audit log').click();
+  answerNext(page, true);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#importBtn').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'empty.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ files: [], audit: [] })),
+  });
+  await page.locator('#undoBtn').click();
+  await page.clock.runFor(10_100);
+  await pill(page, 'All files').click();
+  await openStored(page, 'mine.txt');
+  const file = await downloaded(page, () => page.locator('#sheetDownload').click());
+  expect(file.bytes.equals(bytes)).toBe(true);
+});
