@@ -64,6 +64,37 @@ describe('the Drive in Firefox', () => {
     expect(await stored(page, LS_KEY)).toBe(before);
   });
 
+  test('selects by checkbox, x and Ctrl+A, trashes the selection with Delete, sorts', async () => {
+    const page = await firefox.page();
+    await gotoDrive(page, firefox.site.url);
+    await click(page, '[data-select="f3"]');
+    await expectText(page, '#selectionBar .selection-count', '1 selected');
+    await page.focus('[data-open="f2"]');
+    await page.keyboard.press('x');
+    await expectText(page, '#selectionBar .selection-count', '2 selected');
+    await page.keyboard.down('Control');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Control');
+    await expectText(page, '#selectionBar .selection-count', '4 selected');
+    await page.focus('[data-select="f1"]');
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Delete');
+    await expectText(page, '#fileCount', '1 file');
+    expect(await texts(page, CARD_NAMES)).toEqual(['Welcome to your Vault.pdf']);
+    const trashed = JSON.parse((await stored(page, LS_KEY)) ?? '{}') as {
+      files: { id: string; trashed: boolean }[];
+    };
+    expect(trashed.files.filter((file) => file.trashed).map((file) => file.id)).toEqual([
+      'f2',
+      'f3',
+      'f4',
+    ]);
+    await page.select('#sortSelect', 'name-desc');
+    await page.keyboard.press('/');
+    await until(page, () => document.activeElement?.id === 'searchInput', 'search focused');
+    expect(await stored(page, 'orvanta-vault-sort-v1')).toBe('name-desc');
+  });
+
   test('Tagalog and back, the choice kept in the store and the cookie of this address host', async () => {
     const page = await firefox.page();
     await gotoDrive(page, firefox.site.url);
