@@ -91,12 +91,17 @@ function translateTree(root: Element, tagalog: boolean, skipPassed: boolean): vo
 function visit(element: Element, tagalog: boolean, skipPassed: boolean): void {
   if (element.hasAttribute(SKIP_MARKER)) return;
   if (skipPassed && passedIn.get(element) === passNumber) return;
-  passedIn.set(element, passNumber);
+  // Only an element that holds elements is worth a mark: what holds texts alone is walked again
+  // only with its parent, and walking texts already translated writes nothing. A card's marks
+  // then cost a third of what marking each of its elements did.
+  if (element.firstElementChild) passedIn.set(element, passNumber);
   if (element.hasAttributes()) translateAttributesOf(element, tagalog);
-  const texts = !isCodeLike(element.tagName);
+  let texts: boolean | undefined;
   for (let child = element.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === Node.ELEMENT_NODE) visit(child as Element, tagalog, skipPassed);
-    else if (texts && child.nodeType === Node.TEXT_NODE) translateText(child as Text, tagalog);
+    else if (child.nodeType === Node.TEXT_NODE && (texts ??= !isCodeLike(element.tagName))) {
+      translateText(child as Text, tagalog);
+    }
   }
 }
 
