@@ -157,17 +157,26 @@ async function driveDownload(page: Page): Promise<number> {
       },
       { capture: true },
     );
-    const blobs = new Map<string, Blob>();
+    // Only sizes are noted: holding the Blob would keep 256 MB in the browser's blob store.
+    const sizes = new Map<string, number>();
     const createObjectURL = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (blob: Blob | MediaSource) => {
       const url = createObjectURL(blob);
-      if (blob instanceof Blob) blobs.set(url, blob);
+      if (blob instanceof Blob) sizes.set(url, blob.size);
       return url;
     };
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')?.value as (
+      this: HTMLElement,
+    ) => void;
     // The bench stops where the browser would take over; nothing is written to disk.
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!this.download) {
+        original.call(this);
+        return;
+      }
       marks.saveEnd = performance.now();
-      marks.savedSize = blobs.get(this.href)?.size ?? 0;
+      marks.savedSize = sizes.get(this.href) ?? 0;
+      URL.revokeObjectURL(this.href);
     };
   });
   await page.locator('#sheetDownload').click();
@@ -177,6 +186,59 @@ async function driveDownload(page: Page): Promise<number> {
     if (marks.savedSize === 0) throw new Error('nothing saved');
     return marks.saveEnd - marks.saveStart;
   });
+}
+
+/** The backup of everything kept: from pressing Export to the ZIP handed to the browser. */
+async function exportBackup(page: Page, zipPath: string): Promise<number> {
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  await page.evaluate(() => {
+    const marks = window as unknown as { exportStart?: number; exportEnd?: number };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('#exportBtn')) marks.exportStart = performance.now();
+      },
+      { capture: true },
+    );
+    const prototype = HTMLAnchorElement.prototype;
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')?.value as (
+      this: HTMLElement,
+    ) => void;
+    prototype.click = function (this: HTMLAnchorElement) {
+      marks.exportEnd = performance.now();
+      original.call(this);
+    };
+  });
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  await page.locator('#exportBtn').click();
+  await (await download).saveAs(zipPath);
+  return page.evaluate(() => {
+    const marks = window as unknown as { exportStart: number; exportEnd: number };
+    return marks.exportEnd - marks.exportStart;
+  });
+}
+
+/** The backup imported into a fresh profile: from the choice to every file stored again. */
+async function importBackup(page: Page, zipPath: string, keptText: string): Promise<number> {
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.evaluate(() => {
+    const input = document.getElementById('importInput') as HTMLInputElement;
+    const marks = window as unknown as { importStart?: number };
+    input.addEventListener('change', () => (marks.importStart = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await page.setInputFiles('#importInput', zipPath);
+  await page.waitForFunction(
+    (text) => document.getElementById('storageUse')?.textContent?.startsWith(text) ?? false,
+    keptText,
+    { timeout: 600_000 },
+  );
+  return page.evaluate(
+    () => performance.now() - (window as unknown as { importStart: number }).importStart,
+  );
 }
 
 export async function run(bench: BenchContext): Promise<void> {
@@ -204,6 +266,25 @@ export async function run(bench: BenchContext): Promise<void> {
     const [bareReadMs, bareReadMem] = await sampled(session, () => bareRead(page, SIZE_MB));
     const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
     const [downloadMs, downloadMem] = await sampled(session, () => driveDownload(page));
+    // The steps before leave Blobs of the whole file that only a collection lets go; a private
+    // context keeps Blobs in memory, within a limit the backup would otherwise run into.
+    const pageSession = await context.newCDPSession(page);
+    await pageSession.send('HeapProfiler.collectGarbage');
+    const zipPath = join(folder, 'backup.zip');
+    const exporter = await context.newPage();
+    await exporter.goto(`${bench.site.url}/`);
+    await exporter.waitForSelector('#fileCount:not(:empty)');
+    const keptText = (await exporter.locator('#storageUse span').first().textContent()) ?? '';
+    const [exportMs, exportMem] = await sampled(session, () => exportBackup(exporter, zipPath));
+    await context.close();
+    const fresh = await bench.browser.newContext();
+    const importer = await fresh.newPage();
+    await importer.goto(`${bench.site.url}/`);
+    await importer.waitForSelector('#fileCount:not(:empty)');
+    const [importMs, importMem] = await sampled(session, () =>
+      importBackup(importer, zipPath, keptText),
+    );
+    await fresh.close();
     const rate = (ms: number) => (SIZE_MB / (ms / 1000)).toFixed(1);
     const mem = (bytes: number) => (bytes / MB).toFixed(1);
     printTable(`Kept contents, ${SIZE_MB} MB file (renderer memory growth in MB)`, [
@@ -223,9 +304,25 @@ export async function run(bench: BenchContext): Promise<void> {
         'Drive mem': mem(downloadMem),
         'bare mem': mem(bareReadMem),
       },
+      {
+        step: 'export ZIP',
+        'Drive MB/s': rate(exportMs),
+        'bare MB/s': '',
+        ratio: '',
+        'Drive mem': mem(exportMem),
+        'bare mem': '',
+      },
+      {
+        step: 'import ZIP',
+        'Drive MB/s': rate(importMs),
+        'bare MB/s': '',
+        ratio: '',
+        'Drive mem': mem(importMem),
+        'bare mem': '',
+      },
     ]);
   } finally {
-    await context.close();
+    await context.close().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
   }
 }

@@ -104,17 +104,20 @@ export function latestKept(id: string): number | undefined {
   return keptVersions(id).at(-1)?.v;
 }
 
+/** How long a file's address lives: long enough for a download or a new tab to take it. */
+const URL_LIFETIME_MS = 60_000;
+
 export function saveBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
   link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  // The browser may take its time to start saving a large file; an address taken back before it
+  // has begun cancels the download.
+  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
 }
 
-/** The open tab needs the address for as long as it may reload; a minute covers its loading. */
-const OPEN_URL_LIFETIME_MS = 60_000;
 
 async function openContents(file: FileRecord, v: number): Promise<void> {
   // Opened while the click still counts as the user's, so that no pop-up blocker stops it; it
@@ -124,7 +127,7 @@ async function openContents(file: FileRecord, v: number): Promise<void> {
   try {
     const blob = await readContents(file.id, v);
     const url = URL.createObjectURL(blob.slice(0, blob.size, openType(blob.type)));
-    setTimeout(() => URL.revokeObjectURL(url), OPEN_URL_LIFETIME_MS);
+    setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     if (tab) tab.location.href = url;
     else window.open(url, '_blank', 'noopener');
   } catch {
