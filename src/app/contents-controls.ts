@@ -118,7 +118,6 @@ export function saveBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
 }
 
-
 async function openContents(file: FileRecord, v: number): Promise<void> {
   // Opened while the click still counts as the user's, so that no pop-up blocker stops it; it
   // gets its address once the contents have passed their check.
