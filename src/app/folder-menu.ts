@@ -58,7 +58,11 @@ function buildMenu(): HTMLElement {
 
 function openMenu(name: string, opener: HTMLElement): void {
   menu ??= buildMenu();
-  if (menu.matches(':popover-open')) menu.hidePopover();
+  if (menu.matches(':popover-open')) {
+    // Asked twice by one key press (as a key and as its context-menu event): already there.
+    if (openFor?.name === name) return;
+    menu.hidePopover();
+  }
   openFor = { name, opener };
   menuButtonOf(name)?.setAttribute('aria-expanded', 'true');
   menu.showPopover();
@@ -139,18 +143,24 @@ export function wireFolderMenu(): void {
     if (openFor?.name === name && menu?.matches(':popover-open')) closeMenu();
     else openMenu(name, button);
   });
-  // The context-menu key and Shift+F10 reach a focused chip as this event, as a right click does.
-  bar.addEventListener('contextmenu', (event) => {
+  const openFromChip = (event: Event) => {
     const chip = (event.target as Element).closest<HTMLElement>('[data-folder]');
     const name = chip?.dataset.folder;
     if (!chip || name === undefined || isFixedFolder(name)) return;
     event.preventDefault();
     openMenu(name, chip);
+  };
+  // A right click, and on most systems the context-menu key and Shift+F10, arrive as this event;
+  // the keys are taken as keys too, for the systems and hosts that send no event for them.
+  bar.addEventListener('contextmenu', openFromChip);
+  bar.addEventListener('keydown', (event) => {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) openFromChip(event);
   });
 
   menu ??= buildMenu();
   menu.addEventListener('toggle', (event) => {
-    if (event.newState !== 'closed' || !openFor) return;
+    // The event comes a task later: a menu opened again meanwhile is not closed.
+    if (event.newState !== 'closed' || !openFor || menu?.matches(':popover-open')) return;
     const { name, opener } = openFor;
     menuButtonOf(name)?.setAttribute('aria-expanded', 'false');
     // Closed by Escape or by leaving it: the focus goes back where it came from, unless the user

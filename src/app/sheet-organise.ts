@@ -108,7 +108,10 @@ function saveRename(): void {
   if (refusal !== undefined) {
     const msg = byId('renameMsg');
     msg.className = 'msg err';
-    msg.replaceChildren(refusal);
+    // In an element of its own, so that the translator sees it arrive.
+    const text = document.createElement('span');
+    text.textContent = refusal;
+    msg.replaceChildren(text);
     input.setAttribute('aria-invalid', 'true');
     input.focus();
     return;

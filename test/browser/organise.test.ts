@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { cardNames, LS_KEY, pickFiles, stored } from './drive-helpers';
@@ -338,4 +339,36 @@ test('files dropped on the Drive are uploaded into the chosen folder; text is ig
   );
   expect(await storedText(page)).toBe(text);
   await expect(page).toHaveURL(/\/$/);
+});
+
+test('the new controls pass axe and read in Tagalog', async ({ page }) => {
+  const scan = async () =>
+    (await new AxeBuilder({ page }).exclude('#tbk-lang').analyze()).violations.map((v) => v.id);
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await page.goto('/');
+  await page.locator('[data-menu-for="Team"]').click();
+  await expect(page.locator('#folderMenu [role="menuitem"]')).toHaveText([
+    'Palitan ang pangalan ng folder',
+    'Alisin ang folder',
+  ]);
+  expect(await scan()).toEqual([]);
+  await page.keyboard.press('Escape');
+
+  await card(page, 'Q4 Planning Notes.txt').click();
+  await expect(page.locator('#renameBtn')).toHaveText('Palitan ang pangalan');
+  await expect(page.locator('.move-to > span')).toHaveText('Ilipat sa…');
+  await page.locator('#renameBtn').click();
+  await page.locator('#renameInput').fill(' ');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#renameForm label')).toHaveText('Pangalan');
+  await expect(page.locator('#renameForm [type="submit"]')).toHaveText('I-save');
+  await expect(page.locator('#renameMsg')).toHaveText(
+    'Hindi maaaring walang laman o puro espasyo ang pangalan.',
+  );
+  expect(await scan()).toEqual([]);
+  await page.locator('#renameInput').fill('Q5.txt');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#driveMsg')).toHaveText('Pinalitan ang pangalan: Q5.txt I-undo');
+  await expect(page.locator('#driveAnnounce')).toHaveText('Pinalitan ang pangalan: Q5.txt');
+  expect(await scan()).toEqual([]);
 });
