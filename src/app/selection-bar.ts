@@ -1,17 +1,19 @@
 import { announce } from './announcer';
 import { applyBulk, changes, isBulkAction, moveFiles, type BulkAction } from './bulk-changes';
-import { eraseContents, onContentsChange } from './contents/contents-store';
+import { onContentsChange } from './contents/contents-store';
 import { byId } from './dom';
 import { downloadable, downloadSelected } from './download-selection';
 import { coversChanged, scrollFocusIntoRow } from './focus-clearance';
 import { focusCardOrSuccessor } from './focus-successor';
-import { MY_FILES } from './organise-changes';
+import { eraseAtEnd } from './erase-at-end';
+import { moveTargets } from './organise-changes';
 import { listedIds, render } from './listing';
 import { clearSelection, onSelectionChange, selectedFiles, selectionSize } from './selection';
-import { commit, state } from './store';
-import { ALL_FOLDERS, countLabel, folderNames } from './visible-files';
+import { state } from './store';
+import { commitUndoable } from './undo';
+import { countLabel } from './visible-files';
 import type { Change } from './workspace-changes';
-import type { FileRecord, WorkspaceState } from './workspace-types';
+import type { FileRecord } from './workspace-types';
 
 /** The bar's controls that are shown, in order. */
 function shownControls(): HTMLElement[] {
@@ -79,13 +81,25 @@ const DONE_TEXT: Readonly<Record<BulkAction, string>> = {
 };
 
 /**
- * Writes a change to many files as one workspace and says what it did. Focus that the change
- * took away (a hidden button, a card that left) goes to the bar or to the cards that follow.
+ * Writes a change to many files as one workspace, with one offer to take all of it back, and
+ * says what it did. Focus that the change took away (a hidden button, a card that left) goes to
+ * the bar or to the cards that follow.
  */
-function finish(change: Change & { changed: FileRecord[] }, text: string): void {
+function finish(
+  change: Change & { changed: FileRecord[] },
+  text: string,
+  onEnd?: (undone: boolean) => void,
+): void {
   const listed = listedIds();
-  const first = change.changed[0]?.id ?? '';
-  commit(change.workspace);
+  const first = change.changed[0];
+  const what =
+    change.changed.length === 1 && first ? first.name : countLabel(change.changed.length);
+  commitUndoable(change.workspace, {
+    parts: [text, `: ${what}`],
+    file: what,
+    ...(first ? { focusId: first.id } : {}),
+    ...(onEnd ? { onEnd } : {}),
+  });
   render();
   const lost = dropHiddenFocus();
   if (lost && selectionSize() > 0) {
@@ -94,7 +108,7 @@ function finish(change: Change & { changed: FileRecord[] }, text: string): void 
       .find((control) => control.tabIndex === 0)
       ?.focus();
   } else if (lost) {
-    focusCardOrSuccessor(first, listed);
+    focusCardOrSuccessor(first?.id ?? '', listed);
   }
   announce(text, countLabel(change.changed.length));
 }
@@ -102,19 +116,15 @@ function finish(change: Change & { changed: FileRecord[] }, text: string): void 
 export function bulkAction(action: BulkAction, ids: readonly string[]): void {
   const change = applyBulk(state, action, ids, Date.now());
   if (!change) return;
-  finish(change, DONE_TEXT[action]);
-  if (action === 'delete') for (const file of change.changed) void eraseContents(file.id);
-}
-
-function moveTargets(workspace: WorkspaceState): string[] {
-  const names = folderNames(workspace.files).filter((name) => name !== ALL_FOLDERS);
-  return names.includes(MY_FILES) ? names : [MY_FILES, ...names];
+  // Contents of files deleted forever stay while the deletion can be taken back.
+  const onEnd = action === 'delete' ? eraseAtEnd(change.changed.map((file) => file.id)) : undefined;
+  finish(change, DONE_TEXT[action], onEnd);
 }
 
 function askForFolder(ids: readonly string[]): void {
   const dialog = byId('moveDialog', HTMLDialogElement);
   const choice = byId('moveFolderSelect', HTMLSelectElement);
-  const options = moveTargets(state).map((name) => {
+  const options = moveTargets(state.files).map((name) => {
     const option = document.createElement('option');
     option.value = name;
     option.textContent = name;

@@ -10,32 +10,9 @@ import {
   selectionSize,
   toggleSelected,
 } from './selection';
+import { isTypingIn } from './typing-target';
 import { countLabel } from './visible-files';
 import { filter } from './view-state';
-
-const NOT_TYPED_IN = new Set([
-  'button',
-  'checkbox',
-  'radio',
-  'range',
-  'color',
-  'file',
-  'image',
-  'reset',
-  'submit',
-]);
-
-/**
- * Whether a key pressed here belongs to what the user is typing or choosing: text fields, areas,
- * selects and anything editable keep every key for themselves.
- */
-export function isTypingIn(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target instanceof HTMLInputElement) return !NOT_TYPED_IN.has(target.type);
-  return target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement
-    ? true
-    : target.isContentEditable;
-}
 
 /** The record id of the card that holds the focus: its button or its checkbox. */
 function focusedCardId(): string | undefined {

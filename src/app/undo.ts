@@ -7,7 +7,7 @@
 import { announce } from './announcer';
 import { byId } from './dom';
 import { render } from './listing';
-import { isTypingIn } from './shortcuts';
+import { isTypingIn } from './typing-target';
 import { commit, onSave, state } from './store';
 import { undoChange, type Undoable } from './undo-change';
 import type { WorkspaceState } from './workspace-types';

@@ -109,6 +109,8 @@ const APPLICATION_ROWS: Record<string, string> = {
   'Show these shortcuts': 'Ipakita ang mga shortcut na ito',
   '+ click': '+ i-click',
   Downloaded: 'Na-download',
+  'Rename the focused file': 'Palitan ang pangalan ng naka-focus na file',
+  'Undo the last change': 'I-undo ang huling pagbabago',
   Rename: 'Palitan ang pangalan',
   Save: 'I-save',
   'A name cannot be empty or only spaces.':

@@ -49,7 +49,8 @@ test('Download gives one kept file as itself and several as one ZIP, byte for by
   expect(one.name).toBe('photo.png');
   expect(one.bytes.equals(PNG)).toBe(true);
 
-  // Trashed and then deleted forever, the big file's contents go with it; the others stay.
+  // Deleted forever, the big file's contents stay while the deletion can be undone, and go
+  // once the offer ends (here with the next change).
   await bar.getByRole('button', { name: 'Clear' }).click();
   await expect(page.locator('#storageUse')).toHaveText(/^1\.5 MB kept on this device/);
   await page.locator('#searchInput').fill('big');
@@ -59,8 +60,18 @@ test('Download gives one kept file as itself and several as one ZIP, byte for by
   await page.locator('#fileArea [data-open]').first().focus();
   await page.keyboard.press('Control+a');
   await bar.getByRole('button', { name: 'Delete forever' }).click();
-  await expect(page.locator('#storageUse')).toHaveText(/^\d+ B kept on this device/);
   await expect(page.locator('#fileCount')).toHaveText('0 files');
+  await page.locator('#undoBtn').click();
+  await page.locator('#fileArea [data-open]').first().focus();
+  await page.keyboard.press('x');
+  const back = await downloaded(page, () => download.click());
+  expect(back.bytes.equals(big)).toBe(true);
+  await bar.getByRole('button', { name: 'Delete forever' }).click();
+  await page.locator('#filterBar [data-filter="all"]').click();
+  await page.locator('#searchInput').fill('');
+  await page.locator('[data-select="f1"]').check();
+  await bar.getByRole('button', { name: 'Unstar' }).click();
+  await expect(page.locator('#storageUse')).toHaveText(/^\d+ B kept on this device/);
 });
 
 test('a selected file whose contents fail their check stops the ZIP and is named', async ({

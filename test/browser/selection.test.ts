@@ -98,7 +98,7 @@ test('bulk actions change each file once, in one write, with one entry each', as
   before = await writes(page);
   await bar(page).getByRole('button', { name: 'Move to…' }).click();
   const dialog = page.locator('#moveDialog');
-  await expect(dialog.locator('option')).toHaveText(['My Files', 'Team', 'Media', 'Trips']);
+  await expect(dialog.locator('option')).toHaveText(['Team', 'Media', 'Trips', 'My Files']);
   await dialog.getByLabel('Folder').selectOption('Trips');
   await dialog.getByRole('button', { name: 'Move', exact: true }).click();
   expect(await writes(page)).toBe(before + 1);
@@ -240,4 +240,33 @@ test('while the bar stays in view, no focused card stands under it', async ({ pa
   }
   // It stuck under the top bar on the way: the walk went up past where it stands at rest.
   expect(await head.evaluate((element) => element.getBoundingClientRect().top)).toBeLessThan(100);
+});
+
+test('one undo takes back a whole bulk action, by its button or by Ctrl+Z', async ({ page }) => {
+  const before = await stored(page);
+  const message = page.locator('#driveMsg');
+  await page.locator('[data-open="a"]').focus();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.press('Delete');
+  await expect(message).toHaveText('Moved to trash: 4 files Undo');
+  await expect(page.locator('#fileCount')).toHaveText('0 files');
+  await page.keyboard.press('Control+z');
+  await expect(cardNames(page)).toHaveText(['alpha.txt', 'bravo.pdf', 'charlie.jpg', 'delta.zip']);
+  let after = await stored(page);
+  expect(after.files).toEqual(before.files);
+  expect(after.audit.slice(0, 2).map((entry) => [entry.action, entry.file])).toEqual([
+    ['Undone', '4 files'],
+    ['Moved to trash', 'delta.zip'],
+  ]);
+
+  await pill(page, 'Trash').click();
+  await page.locator('[data-open="e"]').focus();
+  await page.keyboard.press('Control+a');
+  await bar(page).getByRole('button', { name: 'Delete forever' }).click();
+  await expect(page.locator('#fileCount')).toHaveText('0 files');
+  await page.locator('#undoBtn').click();
+  await expect(cardNames(page)).toHaveText(['echo.txt', 'foxtrot.txt']);
+  after = await stored(page);
+  expect(after.files).toEqual(before.files);
+  expect(after.audit[0]).toMatchObject({ action: 'Undone', file: '2 files' });
 });
