@@ -327,3 +327,39 @@ test('an import that replaces the workspace erases the contents it replaces', as
   await expect(page.locator('#storageUse')).toContainText(/^0 B kept/);
   expect(await storedChunks(page)).toBe(0);
 });
+
+test('contents whose record is gone are swept at the next start', async ({ page }) => {
+  await page.goto('/');
+  await upload(page, [
+    { name: 'kept.txt', mimeType: 'text/plain', buffer: Buffer.from('kept') },
+    { name: 'orphan.txt', mimeType: 'text/plain', buffer: Buffer.from('orphan') },
+  ]);
+  await expect(page.locator('#storageUse')).toContainText(/^10 B kept/);
+  // As if the page had closed after storing the contents but before its record was written.
+  await page.evaluate((key) => {
+    const workspace = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+      files: { name: string }[];
+    };
+    workspace.files = workspace.files.filter((file) => file.name !== 'orphan.txt');
+    localStorage.setItem(key, JSON.stringify(workspace));
+  }, 'orvanta-vault-demo-v1');
+  await page.reload();
+  await expect(page.locator('#storageUse')).toContainText(/^4 B kept/);
+  expect(await storedChunks(page)).toBe(1);
+  await openStored(page, 'kept.txt');
+});
+
+test('with Tagalog chosen, the contents controls and the storage line read in Tagalog', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await page.goto('/');
+  await upload(page, [{ name: 'tala.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+  await expect(page.locator('#storageUse')).toHaveText(
+    /^1 B nakatago sa device na ito · [\d.]+ [kMGT]B bakante$/,
+  );
+  await card(page, 'tala.txt').click();
+  await expect(page.locator('#sheetOpen')).toHaveText('Buksan');
+  await expect(page.locator('#sheetDownload')).toHaveText('I-download');
+  await expect(page.locator('[data-download-version="1"]')).toHaveText('I-download');
+});
