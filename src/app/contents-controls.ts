@@ -17,7 +17,9 @@ import {
 } from './contents/contents-store';
 import { byId } from './dom';
 import { showDriveMsg } from './drive-msg';
-import { state } from './store';
+import { readItem } from '../lib/storage';
+import { parseWorkspace } from './parse-workspace';
+import { LS_KEY, state } from './store';
 import type { FileRecord } from './workspace-types';
 
 export const UNREADABLE_TEXT: readonly [string, string] = [
@@ -170,6 +172,14 @@ async function showStorageUse(): Promise<void> {
   line.replaceChildren(...parts);
 }
 
+/** Ids of the records in this page and in the store as it is now, which another page may have written. */
+function liveIds(): Set<string> {
+  const ids = new Set(state.files.map((file) => file.id));
+  const stored = parseWorkspace(readItem(LS_KEY), Date.now());
+  for (const file of stored?.files ?? []) ids.add(file.id);
+  return ids;
+}
+
 export interface SheetContentsHooks {
   openRecord: () => FileRecord | undefined;
   redrawSheet: () => void;
@@ -199,7 +209,7 @@ export function wireContents(hooks: SheetContentsHooks): void {
   });
   void showStorageUse();
   // Contents whose record is gone are erased once the start's work is done.
-  void refreshContents().then(() => sweepContents(new Set(state.files.map((file) => file.id))));
+  void refreshContents().then(() => sweepContents(liveIds));
 }
 
 /** Asks the store again for the record just opened: another page may have stored it. */

@@ -89,7 +89,7 @@ test('the sample files show no Open or Download and add versions as before', asy
   await card(page, 'Welcome to your Vault.pdf').click();
   await expect(page.locator('#dialogBody [data-act="star"]')).toBeVisible();
   await expect(page.locator('#sheetOpen, #sheetDownload, [data-download-version]')).toHaveCount(0);
-  await expect(page.locator('table.versions tr').first().locator('td')).toHaveCount(3);
+  await expect(page.locator('table.versions tr').first().locator('th, td')).toHaveCount(3);
   let picked = false;
   page.on('filechooser', () => (picked = true));
   await page.locator('[data-act="version"]').click();

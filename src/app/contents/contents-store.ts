@@ -155,15 +155,27 @@ export interface StoreProgress {
  * once its last chunk is in: a page closed half-way leaves chunks that the next sweep erases.
  * Returns false when the browser refused to keep them; nothing of them is left then.
  */
-export async function storeContents(
+export function storeContents(
   id: string,
   v: number,
   type: string,
   pieces: AsyncIterable<Uint8Array>,
   onProgress?: StoreProgress,
 ): Promise<boolean> {
-  let release: () => void = () => undefined;
-  holdContents(new Promise<void>((resolve) => (release = resolve)));
+  // Written only once the lock is held: a sweep under way must not see these chunks half-written.
+  return withLock('shared', false, () => storeUnlocked(id, v, type, pieces, onProgress)).then(
+    (stored) => stored === true,
+    () => false,
+  );
+}
+
+async function storeUnlocked(
+  id: string,
+  v: number,
+  type: string,
+  pieces: AsyncIterable<Uint8Array>,
+  onProgress?: StoreProgress,
+): Promise<boolean> {
   try {
     const db = await contentsDb();
     const key = await vaultKey(db);
@@ -212,8 +224,6 @@ export async function storeContents(
       // Left for the sweep at the next start.
     }
     return false;
-  } finally {
-    release();
   }
 }
 
@@ -295,9 +305,11 @@ export async function readContents(id: string, v: number): Promise<Blob> {
  * deleted in a page that closed before erasing) and versions whose writing never ended.
  * Skipped while any page is writing contents.
  */
-export async function sweepContents(liveIds: ReadonlySet<string>): Promise<void> {
+export async function sweepContents(liveIds: () => ReadonlySet<string>): Promise<void> {
   await withLock('exclusive', true, async () => {
     try {
+      // Read under the lock: a record another page made since this one started is live too.
+      const live = liveIds();
       const db = await contentsDb();
       const tx = db.transaction([CHUNKS, VERSIONS]);
       const [chunkKeys, versionKeys] = await Promise.all([
@@ -309,7 +321,7 @@ export async function sweepContents(liveIds: ReadonlySet<string>): Promise<void>
       for (const key of [...chunkKeys, ...versionKeys]) {
         const [id, v] = key as [string, number];
         const whole = complete.has(JSON.stringify([id, v]));
-        if (!liveIds.has(id) || !whole) doomed.set(JSON.stringify([id, v]), [id, v]);
+        if (!live.has(id) || !whole) doomed.set(JSON.stringify([id, v]), [id, v]);
       }
       for (const [id, v] of doomed.values()) await eraseRange(db, [id, v], [id, v, AFTER_ALL]);
     } catch {
