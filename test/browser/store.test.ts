@@ -247,7 +247,7 @@ test('names full of markup are shown literally and nothing runs', async ({ page 
   await expect(page.locator('#fileCount')).toHaveText('1 file');
   await page.locator('[data-open="f1"]').click();
   await expect(page.locator('#dialogBody h2')).toContainText(evil);
-  await expect(page.locator('#dialogBody .versions td').nth(2)).toHaveText('<i>x</i>');
+  await expect(page.locator('#dialogBody .versions td').nth(1)).toHaveText('<i>x</i>');
   await page.keyboard.press('Escape');
   await page.locator('#filterBar [data-filter="audit"]').click();
   await expect(page.locator('#auditArea td').nth(1)).toHaveText('<script>window.__ran=2</script>');
