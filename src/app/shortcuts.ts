@@ -2,6 +2,7 @@ import { announce } from './announcer';
 import { openFile } from './detail-sheet';
 import { byId } from './dom';
 import { bulkAction, clearAndRefocus } from './selection-bar';
+import { startRename } from './sheet-organise';
 import {
   isSelected,
   listedFiles,
@@ -79,6 +80,14 @@ function handle(event: KeyboardEvent): boolean {
       return true;
     case 'Delete':
       return !event.shiftKey && trashFocusedOrSelected();
+    case 'F2': {
+      // The card's own button renames on F2 where its cards are wired; its checkbox does here.
+      const id = focusedCardId();
+      if (!(document.activeElement instanceof HTMLInputElement) || id === undefined) return false;
+      openFile(id);
+      startRename();
+      return true;
+    }
     case 'Enter': {
       // The card's own button opens on Enter as every button does; its checkbox would not.
       const box = document.activeElement;

@@ -1,8 +1,9 @@
+import { announce } from './announcer';
 import { byId } from './dom';
 import { onContentsChange } from './contents/contents-store';
 import { onRender, render, sizesChanged } from './listing';
 import { chooseOrder, chosenOrder } from './sort-choice';
-import { isSortOrder, orderFor, type SortOrder } from './sort-order';
+import { isSortOrder, orderFor, SORT_LABELS, type SortOrder } from './sort-order';
 import { filter, viewMode } from './view-state';
 
 type Head = 'name' | 'updated' | 'size' | 'kind';
@@ -55,7 +56,11 @@ export function wireSortControls(): void {
   heads.addEventListener('click', (event) => {
     const head = (event.target as Element).closest<HTMLElement>('[data-sort-head]')?.dataset
       .sortHead;
-    if (isHead(head)) choose(orderOfHead(head, shownOrder()));
+    if (!isHead(head)) return;
+    const order = orderOfHead(head, shownOrder());
+    choose(order);
+    // The heads show the direction by an arrow alone; a screen reader hears it said.
+    announce(SORT_LABELS[order]);
   });
   onContentsChange(() => {
     sizesChanged();

@@ -270,3 +270,28 @@ test('one undo takes back a whole bulk action, by its button or by Ctrl+Z', asyn
   expect(after.files).toEqual(before.files);
   expect(after.audit[0]).toMatchObject({ action: 'Undone', file: '2 files' });
 });
+
+test('F2 renames from the card or its checkbox; no shortcut fires in the name field', async ({
+  page,
+}) => {
+  await box(page, 'b').focus();
+  await page.keyboard.press('F2');
+  const field = page.getByRole('textbox', { name: 'Name' });
+  await expect(field).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' x/?');
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type('renamed x.pdf');
+  await page.keyboard.press('Delete');
+  await expect(field).toHaveValue('renamed x.pdf');
+  await page.keyboard.press('Enter');
+  await expect(cardNames(page)).toHaveText([
+    'alpha.txt',
+    'charlie.jpg',
+    'delta.zip',
+    'renamed x.pdf',
+  ]);
+  await expect(page.locator('#shortcutsDialog')).toBeHidden();
+  expect(await checked(page)).toEqual([]);
+  expect((await stored(page)).files.filter((file) => file.trashed)).toHaveLength(2);
+});

@@ -82,6 +82,7 @@ test('in the list layout the column heads sort, a second press reverses', async 
   await expect(heads.getByRole('button', { name: 'Name' })).toHaveAttribute('aria-pressed', 'true');
   await heads.getByRole('button', { name: 'Name' }).click();
   expect(await ids(page)).toEqual(['e', 'b', 'd', 'a', 'c']);
+  await expect(page.locator('#driveAnnounce')).toHaveText('Name Z–A');
   await heads.getByRole('button', { name: 'Updated' }).click();
   expect(await ids(page)).toEqual(['b', 'd', 'a', 'c', 'e']);
   await heads.getByRole('button', { name: 'Updated' }).press('Enter');
