@@ -6,12 +6,20 @@ export const REFUSED_WRITE_TEXT =
 
 export type MsgTone = 'ok' | 'err';
 
+const replacedListeners: (() => void)[] = [];
+
+/** Called whenever the message line is given another text or cleared. */
+export function onDriveMsgReplaced(listener: () => void): void {
+  replacedListeners.push(listener);
+}
+
 /**
  * Shows one text in the Drive's message line, in place of the one before. Each part is an
  * element of its own, so the translator sees it arrive and can look each part up apart from the
  * numbers between them.
  */
 export function showDriveMsg(tone: MsgTone, ...parts: string[]): void {
+  for (const listener of replacedListeners) listener();
   const line = byId('driveMsg');
   line.className = `msg ${tone}`;
   line.replaceChildren(
@@ -24,6 +32,7 @@ export function showDriveMsg(tone: MsgTone, ...parts: string[]): void {
 }
 
 export function clearDriveMsg(): void {
+  for (const listener of replacedListeners) listener();
   const line = byId('driveMsg');
   line.className = 'msg';
   line.replaceChildren();

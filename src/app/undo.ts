@@ -6,6 +6,7 @@
 
 import { announce } from './announcer';
 import { byId } from './dom';
+import { onDriveMsgReplaced } from './drive-msg';
 import { render } from './listing';
 import { isTypingIn } from './typing-target';
 import { commit, onSave, state } from './store';
@@ -156,6 +157,9 @@ export function wireUndo(): void {
   // Any later change this page writes ends the offer: its message gives way, and undoing the
   // older change over the newer one would surprise.
   onSave(() => expire());
+  // Another message in its place ends the offer too: an undo no longer shown cannot be pressed,
+  // and Ctrl+Z must not take back a change the user no longer sees offered.
+  onDriveMsgReplaced(expire);
   const line = byId('driveMsg');
   line.addEventListener('click', (event) => {
     if ((event.target as Element).closest('#undoBtn')) undoLast();

@@ -176,6 +176,21 @@ test('the offer stays 10 seconds, longer under the pointer, and ends with the ne
   await expect(undo).toHaveCount(0);
 });
 
+test('another message in the line ends the offer, and Ctrl+Z with it', async ({ page }) => {
+  await page.goto('/');
+  await inSheet(page, 'Q4 Planning Notes.txt', 'trash');
+  await expect(page.locator('#undoBtn')).toBeVisible();
+  await page.locator('[data-menu-for="Media"]').click();
+  answerNext(page, 'All folders');
+  await page.getByRole('menuitem', { name: 'Rename folder' }).click();
+  await expect(page.locator('#driveMsg')).toHaveText('A folder cannot be named All folders.');
+  const text = await storedText(page);
+  await page.locator('#searchInput').focus();
+  await page.locator('#searchInput').blur();
+  await page.keyboard.press('ControlOrMeta+z');
+  expect(await storedText(page)).toBe(text);
+});
+
 test('undo of delete forever keeps the contents, which download again', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
