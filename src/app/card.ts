@@ -1,5 +1,6 @@
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
-import { fmtDate } from './fmt-date';
+import { machineTime } from '../lib/date-format';
+import { dateHtml, fmtDate, isShowableTime } from './fmt-date';
 import { iconOf } from './icons';
 import { knownKind } from './kind-of';
 import type { FileRecord } from './workspace-types';
@@ -17,7 +18,7 @@ export function cardHtml(file: FileRecord): SafeHtml {
     ? safeHtml` <span class="star" role="img" aria-label="${STARRED}">⭐</span>`
     : '';
   const shared = file.shared ? SHARED : '';
-  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${fmtDate(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
+  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${dateHtml(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
 }
 
 /** The card of a record, parsed once from its markup, to be copied and given other texts. */
@@ -62,7 +63,10 @@ export function cardElement(file: FileRecord): HTMLElement {
   (icon.firstChild as Text).data = iconOf(knownKind(file.kind));
   (name.firstChild?.firstChild as HTMLElement).textContent = file.name;
   (where.firstChild as HTMLElement).textContent = file.folder;
-  (where.lastChild as Text).data = ` · ${fmtDate(file.updated)}`;
+  const time = where.lastChild as HTMLTimeElement;
+  time.textContent = fmtDate(file.updated);
+  if (isShowableTime(file.updated)) time.dateTime = machineTime(file.updated);
+  else time.removeAttribute('datetime');
   if (file.shared) cipher.append(SHARED);
   return cell;
 }

@@ -1,7 +1,7 @@
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
 import { announce } from './announcer';
 import { byId } from './dom';
-import { fmtDate } from './fmt-date';
+import { dateHtml } from './fmt-date';
 import { focusCardOrSuccessor } from './focus-successor';
 import { iconOf } from './icons';
 import { listedIds, render } from './listing';
@@ -38,7 +38,7 @@ function sheetHtml(file: FileRecord): SafeHtml {
     file.versions,
     kept ? (v) => keptVersion(file.id, v) !== undefined : undefined,
   );
-  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${fmtDate(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${organiseRowHtml(file, state.files)}${contents}${link}${history}`;
+  return safeHtml`<h2 id="sheetTitle"><span aria-hidden="true">${iconOf(knownKind(file.kind))}</span> <bdi>${file.name}</bdi></h2><p class="mt"><bdi>${file.folder}</bdi> · Updated ${dateHtml(file.updated)} · <span class="enc">AES-256-GCM · TBK1 · HIPAA-grade safeguards</span></p><div class="row">${buttons}</div>${organiseRowHtml(file, state.files)}${contents}${link}${history}`;
 }
 
 let openId: string | null = null;

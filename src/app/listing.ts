@@ -3,7 +3,7 @@ import { cardElement } from './card';
 import { dropCards, holdsCards, showCards, startCards } from './card-runs';
 import { byId } from './dom';
 import { drawFolderBar } from './folder-bar';
-import { fmtDate } from './fmt-date';
+import { dateHtml } from './fmt-date';
 import { hasContents, keptSize } from './contents/contents-store';
 import { chosenOrder } from './sort-choice';
 import { revision, state } from './store';
@@ -71,7 +71,7 @@ export function visibleFiles(): FileRecord[] {
 function auditHtml(): SafeHtml {
   const rows = state.audit.map(
     (entry) =>
-      safeHtml`<tr><td>${fmtDate(entry.at)}</td><td>${entry.action}</td><td><bdi>${entry.file}</bdi></td></tr>`,
+      safeHtml`<tr><td>${dateHtml(entry.at)}</td><td>${entry.action}</td><td><bdi>${entry.file}</bdi></td></tr>`,
   );
   return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }

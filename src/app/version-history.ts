@@ -1,5 +1,5 @@
 import { safeHtml, setHtml, type SafeHtml } from '../lib/trusted-types';
-import { fmtDate } from './fmt-date';
+import { dateHtml } from './fmt-date';
 import type { VersionEntry } from './workspace-types';
 
 /**
@@ -21,7 +21,7 @@ function rowsHtml(versions: readonly VersionEntry[], kept: KeptTest): SafeHtml[]
         ? safeHtml`<td><button type="button" class="btn ghost" data-download-version="${entry.v}">Download</button></td>`
         : safeHtml`<td></td>`;
     // The version number heads its row, so that each date and note is read out with it.
-    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${fmtDate(entry.at)}</td><td><bdi>${entry.note}</bdi></td>${download}</tr>`;
+    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${dateHtml(entry.at)}</td><td><bdi>${entry.note}</bdi></td>${download}</tr>`;
   });
 }
 

@@ -1,3 +1,4 @@
+import { dateFormatter } from '../lib/date-format';
 import { getLang } from './lang-choice';
 import { drawPressed } from './picker';
 import { tr } from './tr';
@@ -32,38 +33,107 @@ function isBlank(text: string): boolean {
 }
 
 /**
- * A text that no pass has changed is its own source, so only changed texts get a record: a
- * redraw's thousands of untranslated texts then cost neither a record nor a write.
+ * What a Tagalog pass leaves in a text, an attribute or all that an element holds: nothing with
+ * letters, texts that stay English, texts in Tagalog, or both (the two flags together).
  */
-function translateText(node: Text, tagalog: boolean): void {
+const NEUTRAL = 0;
+const ENGLISH = 1;
+const TAGALOG = 2;
+
+const LETTER = /\p{L}/u;
+
+function left(source: string, target: string): number {
+  if (target !== source) return TAGALOG;
+  return LETTER.test(source) ? ENGLISH : NEUTRAL;
+}
+
+/**
+ * A text that no pass has changed is its own source, so only changed texts get a record: a
+ * redraw's thousands of untranslated texts then cost neither a record nor a write. `shown` is
+ * the text a `time` element gets in Tagalog. Answers what a Tagalog pass left in the text.
+ */
+function translateText(node: Text, tagalog: boolean, shown: string | undefined): number {
   const current = node.data;
   const source = orig.get(node);
   if (source === undefined) {
-    if (!tagalog || isBlank(current)) return;
-    const target = tr(current);
+    if (!tagalog || isBlank(current)) return NEUTRAL;
+    const target = shown ?? tr(current);
     if (target !== current) {
       orig.set(node, current);
       node.data = target;
     }
+    return left(current, target);
+  }
+  if (isBlank(current)) return NEUTRAL;
+  const target = tagalog ? (shown ?? tr(source)) : source;
+  if (target !== current) node.data = target;
+  return tagalog ? left(source, target) : NEUTRAL;
+}
+
+let tagalogDate: ((time: unknown) => string) | undefined;
+
+/** A `time` element's time with the month names of Tagalog, as the Drive writes its dates. */
+function tagalogDateOf(element: Element): string | undefined {
+  const time = Date.parse(element.getAttribute('datetime') ?? '');
+  if (Number.isNaN(time)) return undefined;
+  tagalogDate ??= dateFormatter('fil');
+  return tagalogDate(time);
+}
+
+// Screen readers voice each text in the language declared for it, and the page declares "tl"
+// while Tagalog is chosen: whatever the dictionary leaves in English is declared English. The
+// mark goes on the widest element that holds English only, or, for an English text beside
+// Tagalog ones in the same element, on a span put around that text alone. What an element holds
+// and whether it carries a mark are kept with the pass that last covered it (`passedIn`).
+const MARKED = 4;
+const WRAPPER = 8;
+const PASS = 16;
+
+function markEnglish(node: Node): void {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const span = document.createElement('span');
+    span.lang = 'en';
+    node.parentNode?.insertBefore(span, node);
+    span.append(node);
+    passedIn.set(span, passNumber * PASS + WRAPPER + MARKED + ENGLISH);
     return;
   }
-  if (isBlank(current)) return;
-  const target = tagalog ? tr(source) : source;
-  if (target !== current) node.data = target;
+  const element = node as Element;
+  const passed = passedIn.get(element) ?? 0;
+  if (passed % PASS >= MARKED || element.hasAttribute('lang')) return;
+  element.setAttribute('lang', 'en');
+  passedIn.set(element, passed + MARKED);
+}
+
+/**
+ * Takes back the mark of an element that no longer holds English only, and answers the marks
+ * that are left. In English the marks say what the page says, and stay; only the spans go, so
+ * that the page is as it was written.
+ */
+function unmark(element: Element, marks: number, tagalog: boolean): number {
+  if (marks >= WRAPPER) {
+    element.replaceWith(...element.childNodes);
+    return 0;
+  }
+  if (!tagalog) return marks;
+  element.removeAttribute('lang');
+  return 0;
 }
 
 let anyTranslated = false;
 
 /**
- * Which pass last covered an element and all it holds. A full pass starts a new number; the
- * watcher's passes keep it and jump over what is already done in it, such as a card that the
- * Drive takes back into its listing, so a redraw costs only the content it added.
+ * Which pass last covered an element and all it holds (times `PASS`), its marks and what that
+ * pass left in it. A full pass starts a new number; the watcher's passes keep it and jump over
+ * what is already done in it, such as a card that the Drive takes back into its listing, so a
+ * redraw costs only the content it added.
  */
 const passedIn = new WeakMap<Node, number>();
 let passNumber = 0;
 
-function translateAttributesOf(element: Element, tagalog: boolean): void {
+function translateAttributesOf(element: Element, tagalog: boolean): number {
   let sources = attrOrig.get(element);
+  let found = NEUTRAL;
   for (const name of ATTRIBUTES) {
     const value = element.getAttribute(name);
     if (!value) continue;
@@ -77,7 +147,9 @@ function translateAttributesOf(element: Element, tagalog: boolean): void {
     }
     const target = tagalog ? tr(source) : source;
     if (target !== value) element.setAttribute(name, target);
+    if (tagalog) found |= left(source, target);
   }
+  return found;
 }
 
 /** Texts and attributes under `root`, in page order, leaving out marked regions. */
@@ -87,22 +159,44 @@ function translateTree(root: Element, tagalog: boolean, skipPassed: boolean): vo
 }
 
 // A plain walk over the children: jumping over a covered card costs a look-up, where a tree
-// walker would first have to be moved past all it holds.
-function visit(element: Element, tagalog: boolean, skipPassed: boolean): void {
-  if (element.hasAttribute(SKIP_MARKER)) return;
-  if (skipPassed && passedIn.get(element) === passNumber) return;
-  // Only an element that holds elements is worth a mark: what holds texts alone is walked again
-  // only with its parent, and walking texts already translated writes nothing. A card's marks
-  // then cost a third of what marking each of its elements did.
-  if (element.firstElementChild) passedIn.set(element, passNumber);
-  if (element.hasAttributes()) translateAttributesOf(element, tagalog);
+// walker would first have to be moved past all it holds. Answers what a Tagalog pass left in the
+// element and all it holds.
+function visit(element: Element, tagalog: boolean, skipPassed: boolean): number {
+  if (element.hasAttribute(SKIP_MARKER)) return NEUTRAL;
+  const passed = passedIn.get(element) ?? 0;
+  if (skipPassed && Math.floor(passed / PASS) === passNumber) return passed % MARKED;
+  let marks = (passed % PASS) - (passed % MARKED);
+  let found = element.hasAttributes() ? translateAttributesOf(element, tagalog) : NEUTRAL;
   let texts: boolean | undefined;
-  for (let child = element.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === Node.ELEMENT_NODE) visit(child as Element, tagalog, skipPassed);
-    else if (child.nodeType === Node.TEXT_NODE && (texts ??= !isCodeLike(element.tagName))) {
-      translateText(child as Text, tagalog);
+  let shown: string | undefined;
+  let english: Node[] | undefined;
+  for (let child = element.firstChild; child;) {
+    // Taken first: an English pass takes a mark's span away, text and all.
+    const next = child.nextSibling;
+    let inChild = NEUTRAL;
+    if (child.nodeType === Node.ELEMENT_NODE) {
+      inChild = visit(child as Element, tagalog, skipPassed);
+    } else if (child.nodeType === Node.TEXT_NODE) {
+      if (texts === undefined) {
+        const tag = element.tagName;
+        texts = !isCodeLike(tag);
+        if (tagalog && tag === 'TIME') shown = tagalogDateOf(element);
+      }
+      if (texts) inChild = translateText(child as Text, tagalog, shown);
     }
+    if (inChild === ENGLISH) (english ??= []).push(child);
+    found |= inChild;
+    child = next;
   }
+  if (marks && found !== ENGLISH) marks = unmark(element, marks, tagalog);
+  // Only an element that holds elements is worth a pass number: what holds texts alone is walked
+  // again only with its parent, and walking texts already translated writes nothing. A card's
+  // pass numbers then cost a third of what numbering each of its elements did.
+  if (marks || element.firstElementChild) {
+    passedIn.set(element, passNumber * PASS + marks + found);
+  }
+  if (found === (ENGLISH | TAGALOG) && english) for (const node of english) markEnglish(node);
+  return found;
 }
 
 function translateAttributes(root: ParentNode, tagalog: boolean): void {
@@ -153,7 +247,9 @@ export function forgetPassed(records: MutationRecord[]): void {
       node = node.parentNode
     ) {
       cleared.add(node);
-      passedIn.delete(node);
+      // Its marks stay; only the pass that covered it is forgotten.
+      const passed = passedIn.get(node);
+      if (passed !== undefined) passedIn.set(node, passed % PASS);
     }
   }
 }

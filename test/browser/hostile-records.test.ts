@@ -77,15 +77,17 @@ test.describe('names that carry direction controls', () => {
   function followsInOrder(line: Locator): Promise<boolean> {
     return line.evaluate((element) => {
       const after = element.querySelector('bdi')?.nextSibling;
+      const date = element.querySelector('bdi ~ time')?.firstChild;
       if (!(after instanceof Text) || !after.data.startsWith(' · ')) return false;
+      if (!(date instanceof Text)) return false;
       const at = (index: number) => {
         const range = document.createRange();
-        range.setStart(after, index);
-        range.setEnd(after, index + 1);
+        range.setStart(date, index);
+        range.setEnd(date, index + 1);
         return range.getBoundingClientRect().left;
       };
       // The month's letters, on one line even where the card wraps the rest.
-      return at(3) < at(4) && at(4) < at(5);
+      return at(0) < at(1) && at(1) < at(2);
     });
   }
 

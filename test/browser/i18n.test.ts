@@ -184,8 +184,13 @@ test.describe('language choice', () => {
       (window as unknown as { order: string[] }).order = order;
       new MutationObserver((records) => {
         for (const record of records) {
-          if (record.type === 'attributes') order.push(`lang=${document.documentElement.lang}`);
-          else if ((record.target as Text).data?.includes('Lahat ng mga file')) order.push('text');
+          if (record.type === 'attributes') {
+            // The page's own language; the marks on texts that stay English come after it.
+            if (record.target === document.documentElement) {
+              order.push(`lang=${document.documentElement.lang}`);
+            }
+          } else if ((record.target as Text).data?.includes('Lahat ng mga file'))
+            order.push('text');
         }
       }).observe(document, {
         subtree: true,

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface Seen {
+  text: string;
+  lang: string;
+}
+
+/**
+ * Every text with letters that the page holds now, with the language declared for it; the texts
+ * are kept in the page, so that `afterSwitch` can read each again in the other language.
+ */
+function readTexts(page: Page): Promise<Seen[]> {
+  return page.evaluate(() => {
+    const held: Text[] = [];
+    const seen: { text: string; lang: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('script, [data-no-i18n]') || !/\p{L}/u.test(node.data)) {
+        continue;
+      }
+      held.push(node);
+      seen.push({
+        text: node.data.trim(),
+        lang: parent.closest('[lang]')?.getAttribute('lang') ?? '',
+      });
+    }
+    (window as unknown as { held: Text[] }).held = held;
+    return seen;
+  });
+}
+
+const heldTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { held: Text[] }).held.map((node) => node.data.trim()));
+
+/** What Tagalog shows as the English shows it must be declared English, and only that. */
+async function checkDeclared(page: Page): Promise<Seen[]> {
+  const tagalog = await readTexts(page);
+  await page.evaluate(() => window.TORBESK_I18N.setLang('en'));
+  const english = await heldTexts(page);
+  await page.evaluate(() => window.TORBESK_I18N.setLang('tl'));
+  const wrong = tagalog.filter(({ text, lang }, i) => (text === english[i]) !== (lang === 'en'));
+  expect(wrong).toEqual([]);
+  return tagalog;
+}
+
+const englishIn = (seen: Seen[]) =>
+  seen.filter(({ lang }) => lang === 'en').map(({ text }) => text);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tl');
+});
+
+test('the Drive, the banner and the invite panel declare the English they keep', async ({
+  page,
+}) => {
+  await page.locator('#inviteBtn').click();
+  await page.locator('#invitePaste').fill('https://example.com/r/x');
+  await page.locator('#inviteSave').click();
+  const seen = await checkDeclared(page);
+  // The texts the dictionary leaves in English, from each part of the page.
+  const kept = englishIn(seen);
+  for (const text of [
+    'We value your privacy.',
+    'We use essential cookies and browser storage to keep you signed in, secure, and working. We load no advertising trackers. See our',
+    '4 files',
+    '＋ New folder',
+    'AES-256 · TBK1',
+    'Team Onboarding Checklist.docx',
+  ]) {
+    expect(kept).toContain(text);
+  }
+  expect(kept.filter((text) => text.startsWith('— per sale'))).toHaveLength(1);
+  // Translated texts keep the page's Tagalog, the refusal message among them.
+  expect(seen.find(({ text }) => text.startsWith('Mukhang hindi'))?.lang).toBe('tl');
+  expect(await datesAsTagalog(page, '#fileArea time')).toEqual([true, true, true, true]);
+});
+
+/** Whether each date reads as Tagalog writes its time: the month's name in Tagalog. */
+function datesAsTagalog(page: Page, selector: string): Promise<boolean[]> {
+  return page.locator(selector).evaluateAll((times) => {
+    const tagalog = new Intl.DateTimeFormat('fil', {
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    return times.map(
+      (time) =>
+        time.textContent === tagalog.format(Date.parse(time.getAttribute('datetime') ?? '')),
+    );
+  });
+}
+
+test('the sheet, the audit log, the empty listing and announcements declare theirs', async ({
+  page,
+}) => {
+  await page.locator('[data-open="f2"]').click();
+  let seen = await checkDeclared(page);
+  for (const text of ['Stop sharing', 'Add version', 'Version history', 'Edited', '· Updated']) {
+    expect(englishIn(seen)).toContain(text);
+  }
+  await page.locator('#fileDialog [data-act="trash"]').click();
+  await expect(page.locator('#driveAnnounce')).toContainText('Moved to trash');
+  await page.locator('[data-filter="audit"]').click();
+  seen = await checkDeclared(page);
+  for (const text of ['When', 'File', 'Moved to trash', 'Vault created']) {
+    expect(englishIn(seen)).toContain(text);
+  }
+  expect(await datesAsTagalog(page, '#auditArea time')).not.toContain(false);
+  await expect(page.locator('#auditArea time')).not.toHaveCount(0);
+  await page.locator('[data-filter="starred"]').click();
+  await page.locator('[data-filter="trash"]').click();
+  await page.locator('[data-filter="shared"]').click();
+  seen = await checkDeclared(page);
+  expect(englishIn(seen)).toContain(
+    'Nothing here yet. Upload a file and it lands in your Vault, encrypted.',
+  );
+  // The count the announcement reads out stays English too.
+  await expect(page.locator('#driveAnnounce')).toHaveAttribute('lang', 'en');
+});
