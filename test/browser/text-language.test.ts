@@ -98,18 +98,18 @@ function datesAsTagalog(page: Page, selector: string): Promise<boolean[]> {
 test('the sheet, the audit log, the empty listing and announcements declare theirs', async ({
   page,
 }) => {
+  // Which texts stay English is the dictionary's to say, and grows shorter as rows are added;
+  // each state here holds some that have no row.
   await page.locator('[data-open="f2"]').click();
   let seen = await checkDeclared(page);
-  for (const text of ['Stop sharing', 'Add version', 'Version history', 'Edited', '· Updated']) {
+  for (const text of ['· Updated', 'AES-256-GCM · TBK1 · HIPAA-grade safeguards', 'Edited']) {
     expect(englishIn(seen)).toContain(text);
   }
   await page.locator('#fileDialog [data-act="trash"]').click();
-  await expect(page.locator('#driveAnnounce')).toContainText('Moved to trash');
+  await expect(page.locator('#driveAnnounce')).toContainText('Team Onboarding Checklist.docx');
   await page.locator('[data-filter="audit"]').click();
   seen = await checkDeclared(page);
-  for (const text of ['When', 'File', 'Moved to trash', 'Vault created']) {
-    expect(englishIn(seen)).toContain(text);
-  }
+  expect(englishIn(seen)).toContain('Vault created');
   expect(await datesAsTagalog(page, '#auditArea time')).not.toContain(false);
   await expect(page.locator('#auditArea time')).not.toHaveCount(0);
   await page.locator('[data-filter="starred"]').click();
