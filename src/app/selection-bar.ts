@@ -9,6 +9,7 @@ import { eraseAtEnd } from './erase-at-end';
 import { moveTargets } from './organise-changes';
 import { listedIds, render } from './listing';
 import { clearSelection, onSelectionChange, selectedFiles, selectionSize } from './selection';
+import { CURRENT_MARK } from './sheet-organise';
 import { state } from './store';
 import { commitUndoable } from './undo';
 import { countLabel } from './visible-files';
@@ -124,10 +125,14 @@ export function bulkAction(action: BulkAction, ids: readonly string[]): void {
 function askForFolder(ids: readonly string[]): void {
   const dialog = byId('moveDialog', HTMLDialogElement);
   const choice = byId('moveFolderSelect', HTMLSelectElement);
+  // Where every selected file already is, marked as the sheet marks a file's own folder.
+  const folders = new Set(state.files.filter((file) => ids.includes(file.id)).map((f) => f.folder));
+  const current = folders.size === 1 ? [...folders][0] : undefined;
   const options = moveTargets(state.files).map((name) => {
     const option = document.createElement('option');
     option.value = name;
-    option.textContent = name;
+    option.textContent = name === current ? `${CURRENT_MARK}${name}` : name;
+    option.selected = name === current;
     return option;
   });
   choice.replaceChildren(...options);

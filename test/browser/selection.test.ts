@@ -99,6 +99,19 @@ test('bulk actions change each file once, in one write, with one entry each', as
   await bar(page).getByRole('button', { name: 'Move to…' }).click();
   const dialog = page.locator('#moveDialog');
   await expect(dialog.locator('option')).toHaveText(['Team', 'Media', 'Trips', 'My Files']);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  expect(await writes(page)).toBe(before);
+  await expect(bar(page).locator('[data-bulk="move"]')).toBeFocused();
+  // Files of one folder: that folder is marked and chosen, as in the sheet.
+  await box(page, 'c').uncheck();
+  await box(page, 'd').uncheck();
+  await bar(page).getByRole('button', { name: 'Move to…' }).click();
+  await expect(dialog.getByLabel('Folder')).toHaveValue('Team');
+  await expect(dialog.locator('option:checked')).toHaveText('✓ Team');
+  await page.keyboard.press('Escape');
+  await box(page, 'c').check();
+  await box(page, 'd').check();
+  await bar(page).getByRole('button', { name: 'Move to…' }).click();
   await dialog.getByLabel('Folder').selectOption('Trips');
   await dialog.getByRole('button', { name: 'Move', exact: true }).click();
   expect(await writes(page)).toBe(before + 1);
