@@ -26,6 +26,7 @@ async function startConsole(url: string): Promise<string[]> {
     },
   );
   const lines: string[] = [];
+  const others: string[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
@@ -34,13 +35,19 @@ async function startConsole(url: string): Promise<string[]> {
       );
       createInterface({ input: browser.stderr }).on('line', (line) => {
         // A message of a script starts with its address: `URL:LINE:COLUMN: CONSOLE JS ERROR ...`.
-        if (!line.includes('CONSOLE ')) return;
+        if (!line.includes('CONSOLE ')) {
+          // The browser's own complaints, shown if it ends before the page has started.
+          if (others.push(line) > 20) others.shift();
+          return;
+        }
         if (line.endsWith(STARTED)) {
           clearTimeout(timer);
           resolve();
         } else lines.push(line);
       });
-      browser.once('exit', (code) => reject(new Error(`MiniBrowser ended (${code})`)));
+      browser.once('exit', (code) =>
+        reject(new Error(`MiniBrowser ended (${code}): ${others.join(' | ')}`)),
+      );
     });
   } finally {
     if (browser.exitCode === null && browser.signalCode === null) {

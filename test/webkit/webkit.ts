@@ -56,7 +56,9 @@ interface Display {
 async function startDisplay(): Promise<Display> {
   const process = spawn(
     findTool(XVFB),
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    // Without -noreset the server resets when its last window closes, and refuses the next
+    // browser's connection while it does so.
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
@@ -327,16 +329,24 @@ export async function shown(driver: WebDriver, selector: string): Promise<WebEle
  * A press as a user makes it: first scrolled to, when something else stands at its centre or it
  * is out of view, then clicked at its centre. WebDriver scrolls only an element wholly out of view
  * and refuses the click when another element covers that point, as a tap would land on the other
- * element; the scroll goes by the page's scroll padding, as the browser's own scrolling does.
+ * element; the scroll goes by the page's scroll padding, as the browser's own scrolling does. Like
+ * Playwright's actions it tries again for a while, as the page may still be making room (the
+ * banner's reserved space follows its size a frame later); then WebDriver decides.
  */
 export async function click(driver: WebDriver, selector: string): Promise<void> {
   const element = await shown(driver, selector);
-  await driver.executeScript((target: Element) => {
-    const box = target.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    if (!hit || !target.contains(hit))
+  const end = Date.now() + 2_000;
+  while (Date.now() < end) {
+    const clear = await driver.executeScript<boolean>((target: Element) => {
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit && target.contains(hit)) return true;
       target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-  }, element);
+      return false;
+    }, element);
+    if (clear) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await element.click();
 }
 
