@@ -173,14 +173,38 @@ export async function openSession(webkit: WebKit): Promise<WebDriver> {
   }
 }
 
-/** Sets the size of the page's viewport (not the window's, which adds MiniBrowser's toolbar). */
+const innerSize = (driver: WebDriver): Promise<[number, number]> =>
+  driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+
+/** The viewport's size once the window has taken its new size: the same in three reads. */
+async function settledInnerSize(driver: WebDriver): Promise<[number, number]> {
+  let last = await innerSize(driver);
+  let same = 0;
+  const end = Date.now() + 3_000;
+  while (same < 2 && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await innerSize(driver);
+    same = now[0] === last[0] && now[1] === last[1] ? same + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
+/**
+ * Sets the size of the page's viewport (not the window's, which adds MiniBrowser's toolbar). The
+ * window takes its size some time after it was asked, so each step waits for it.
+ */
 export async function setViewport(driver: WebDriver, width: number, height: number): Promise<void> {
   const window = driver.manage().window();
-  await window.setRect({ width, height });
-  const inner = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
-  await window.setRect({ width: width * 2 - inner[0], height: height * 2 - inner[1] });
-  const now = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
-  expect(now, 'viewport').toEqual([width, height]);
+  let rect = { width, height };
+  let inner: [number, number] = [0, 0];
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await window.setRect(rect);
+    inner = await settledInnerSize(driver);
+    if (inner[0] === width && inner[1] === height) return;
+    rect = { width: rect.width + width - inner[0], height: rect.height + height - inner[1] };
+  }
+  expect(inner, 'viewport').toEqual([width, height]);
 }
 
 export interface Suite {
