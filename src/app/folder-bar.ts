@@ -23,7 +23,8 @@ export function drawFolderBar(): void {
     const chip = safeHtml`<button type="button" class="folder-chip${active ? ' active' : ''}" data-folder="${name}" aria-pressed="${String(active)}">📁 <bdi>${name}</bdi></button>`;
     // "All folders" and "My Files" can be neither renamed nor removed, so they have no menu.
     if (isFixedFolder(name)) return chip;
-    return safeHtml`<span class="chip-group">${chip}<button type="button" class="chip-more" data-menu-for="${name}" aria-label="Folder actions" aria-haspopup="menu" aria-expanded="false">⋯</button></span>`;
+    // Named with its folder, so that a screen reader tells one folder's menu from another's.
+    return safeHtml`<span class="chip-group">${chip}<button type="button" class="chip-more" data-menu-for="${name}" aria-haspopup="menu" aria-expanded="false"><span aria-hidden="true">⋯</span><span class="visually-hidden"><span>Folder actions</span> <bdi>${name}</bdi></span></button></span>`;
   });
   chips.push(
     safeHtml`<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>`,

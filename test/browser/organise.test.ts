@@ -175,7 +175,11 @@ test.describe('folder menu', () => {
     await pickFiles(page, [{ name: 'a.txt', mimeType: 'text/plain' }]);
     const menuButtons = page.locator('#folderBar [data-menu-for]');
     await expect(menuButtons).toHaveCount(3);
-    await expect(menuButtons).toHaveText(['⋯', '⋯', '⋯']);
+    await expect(menuButtons.locator('[aria-hidden="true"]')).toHaveText(['⋯', '⋯', '⋯']);
+    await expect(page.getByRole('button', { name: 'Folder actions Team' })).toHaveAttribute(
+      'aria-haspopup',
+      'menu',
+    );
     expect(await menuButtons.evaluateAll((all) => all.map((b) => b.dataset.menuFor))).toEqual([
       'Getting Started',
       'Team',
