@@ -287,35 +287,35 @@ export async function run(bench: BenchContext): Promise<void> {
     await fresh.close();
     const rate = (ms: number) => (SIZE_MB / (ms / 1000)).toFixed(1);
     const mem = (bytes: number) => (bytes / MB).toFixed(1);
-    printTable(`Kept contents, ${SIZE_MB} MB file (renderer memory growth in MB)`, [
+    printTable(`Kept contents, ${SIZE_MB} MiB file (MiB/s; renderer memory growth in MiB)`, [
       {
         step: 'store',
-        'Drive MB/s': rate(storeMs),
-        'bare MB/s': rate(bareWriteMs),
+        'Drive MiB/s': rate(storeMs),
+        'bare MiB/s': rate(bareWriteMs),
         ratio: (storeMs / bareWriteMs).toFixed(2),
         'Drive mem': mem(storeMem),
         'bare mem': mem(bareWriteMem),
       },
       {
         step: 'download',
-        'Drive MB/s': rate(downloadMs),
-        'bare MB/s': rate(bareReadMs),
+        'Drive MiB/s': rate(downloadMs),
+        'bare MiB/s': rate(bareReadMs),
         ratio: (downloadMs / bareReadMs).toFixed(2),
         'Drive mem': mem(downloadMem),
         'bare mem': mem(bareReadMem),
       },
       {
         step: 'export ZIP',
-        'Drive MB/s': rate(exportMs),
-        'bare MB/s': '',
+        'Drive MiB/s': rate(exportMs),
+        'bare MiB/s': '',
         ratio: '',
         'Drive mem': mem(exportMem),
         'bare mem': '',
       },
       {
         step: 'import ZIP',
-        'Drive MB/s': rate(importMs),
-        'bare MB/s': '',
+        'Drive MiB/s': rate(importMs),
+        'bare MiB/s': '',
         ratio: '',
         'Drive mem': mem(importMem),
         'bare mem': '',

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { strToU8, zipSync } from 'fflate';
 import { unzipped } from './contents-helpers';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -77,11 +78,17 @@ test('an exported workspace imported again is the same workspace', async ({ page
 });
 
 test.describe('an import that changes nothing', () => {
-  for (const [label, text] of [
-    ['a file that is not JSON', 'name,size\na.txt,1'],
-    ['JSON that is not an object', '[{"files": []}]'],
-    ['an object without a list of files', '{"files": {"a": 1}, "audit": []}'],
-    ['an object of something else', '{"name": "a"}'],
+  for (const [label, text, name] of [
+    ['a file that is not JSON', 'name,size\na.txt,1', 'other.json'],
+    ['JSON that is not an object', '[{"files": []}]', 'other.json'],
+    ['an object without a list of files', '{"files": {"a": 1}, "audit": []}', 'other.json'],
+    ['an object of something else', '{"name": "a"}', 'other.json'],
+    ['a ZIP without a workspace', Buffer.from(zipSync({ 'a.txt': strToU8('a') })), 'a.zip'],
+    [
+      'a ZIP cut short',
+      Buffer.from(zipSync({ 'workspace.json': strToU8('{}') })).subarray(0, 40),
+      'b.zip',
+    ],
   ] as const) {
     test(`${label} is refused`, async ({ page }) => {
       let asked = false;
@@ -92,7 +99,7 @@ test.describe('an import that changes nothing', () => {
       await page.goto('/');
       await pill(page, 'Audit log').click();
       const before = await storedText(page);
-      await importFile(page, 'other.json', text);
+      await importFile(page, name, text);
       await expect(page.locator('#driveMsg')).toHaveText(NOT_A_WORKSPACE);
       await expect(page.locator('#driveMsg')).toHaveClass('msg err');
       expect(await storedText(page)).toBe(before);
