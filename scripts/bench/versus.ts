@@ -162,6 +162,10 @@ async function sample(page: Page): Promise<Record<Measure, number>> {
 
 /** From the navigation's start: the first screen drawn, and every listed card in the page. */
 async function startTime(page: Page, path: string): Promise<{ drawn: number; built: number }> {
+  // A load that replaced a page of 24,000 cards would also pay for taking that page down: each
+  // load starts from a blank page, as opening the app does.
+  await page.goto('about:blank');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
   await page.goto(path);
   // The virtual list never holds every card.
   const mark = path.endsWith(PEER_PAGE) ? 'driveDrawn' : 'listingBuilt';
