@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { fileRecord, seedStore } from './drive-helpers';
 
@@ -83,4 +84,96 @@ for (const lang of ['en', 'tl']) {
       expect(place, `${width} px`).toEqual({ beside: true, atRight: 0 });
     }
   });
+}
+
+/** WCAG 1.4.12: the text spacing a reader may set, which the page must bear without loss. */
+const TEXT_SPACING =
+  '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }';
+
+/**
+ * Texts whose line boxes reach past the side of the box they stand in, or past the window
+ * (except in a row that scrolls sideways): each with its box.
+ */
+function textsOutOfBox(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text) {
+      const parent = node.parentElement;
+      if (!node.data.trim() || !parent || parent.closest('script, .visually-hidden')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+      if (lines.length === 0) continue;
+      let box: Element = parent;
+      while (box.parentElement && /^(inline|contents)/.test(getComputedStyle(box).display)) {
+        box = box.parentElement;
+      }
+      let scrolls = false;
+      for (let at: Element | null = box; at; at = at.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(at).overflowX)) scrolls = true;
+      }
+      const edge = box.getBoundingClientRect();
+      const out1 = lines.some(
+        (line) =>
+          line.left < edge.left - 1 ||
+          line.right > edge.right + 1 ||
+          (!scrolls && (line.left < -1 || line.right > innerWidth + 1)),
+      );
+      if (out1) out.push(`${node.data.trim().slice(0, 40)} in ${box.tagName}.${box.className}`);
+    }
+    return out;
+  });
+}
+
+const STATES: [string, (page: Page) => Promise<void>][] = [
+  ['grid', async () => {}],
+  ['list', (page) => page.locator('#listBtn').click()],
+  ['sheet', (page) => page.locator('[data-open="f2"]').click()],
+  ['audit log', (page) => page.locator('[data-filter="audit"]').click()],
+  [
+    'invite panel with a long address refused',
+    async (page) => {
+      await page.locator('#inviteBtn').click();
+      await page.locator('#invitePaste').fill(`https://www.example.com/r/${'YourName'.repeat(8)}`);
+      await page.locator('#inviteSave').click();
+      await expect(page.locator('#inviteMsg')).toHaveClass(/err/);
+    },
+  ],
+];
+
+for (const lang of ['en', 'tl']) {
+  for (const [setting, apply] of [
+    [
+      'text spacing',
+      (page: Page) =>
+        page.evaluate((css) => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(css);
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }, TEXT_SPACING),
+    ],
+    [
+      'text at 200 %',
+      async (page: Page) => {
+        const session = await page.context().newCDPSession(page);
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      },
+    ],
+  ] as const) {
+    test(`[${lang}] at 320 px with ${setting} no text leaves its box, banner included`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.addInitScript((code) => localStorage.setItem('torbesk_lang', code), lang);
+      for (const [state, enter] of STATES) {
+        await page.goto('/');
+        await expect(page.locator('#tbk-cookie-banner')).toBeVisible();
+        await expect(page.locator('#tbk-lang')).toBeVisible();
+        await apply(page);
+        await enter(page);
+        expect(await textsOutOfBox(page), state).toEqual([]);
+      }
+    });
+  }
 }
