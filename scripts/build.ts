@@ -6,6 +6,7 @@ import { fillMainPage } from './pages/main-page';
 import { generatePages } from './pages/generate';
 import { compressSite } from './compress';
 import { buildWorker } from './worker-release';
+import { writeHostFiles } from './static-host';
 import { freshBuildFolder, pruneBuilds, switchTo } from './build-folders';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -64,6 +65,7 @@ export async function writeSite(root: string): Promise<void> {
   await generatePages(root);
   // After every file it may store is in place: the worker's cache is named after them.
   await buildWorker(root);
+  await writeHostFiles(root);
   // Last, over the final files: a step added above still gets its compressed copies.
   await compressSite(root);
 }

@@ -13,7 +13,7 @@ import { plainText } from './server/answers';
 import { ENCODINGS } from './server/compression';
 import { BYTE_RANGE_SET, MAX_RANGES } from './server/ranges';
 import { POLICY_ALIASES, POLICY_NAMES } from './pages/policies';
-import { RELEASE_FILES, resolveRoute } from './server/routes';
+import { HOST_FILES, RELEASE_FILES, resolveRoute } from './server/routes';
 import { MAX_HEADER_BYTES } from './server/site-server';
 import { CONTENT_NAMED_ENDING, isContentNamed } from './content-names';
 
@@ -223,9 +223,10 @@ export function siteConfig(): string {
     '# The root-level policy addresses of the main page lead to the policy pages.',
     ...aliasLocations,
     '',
-    '# Dotfiles, folder addresses that name no page and the compressed copies are not addresses of',
-    '# the site.',
+    "# Dotfiles, folder addresses that name no page, the static hosts' files and the compressed",
+    '# copies are not addresses of the site.',
     block('location ~ /\\.', ['return 404;']),
+    ...HOST_FILES.map((file) => block(`location = /${file}`, ['return 404;'])),
     block('location ~ /$', ['return 404;']),
     block(`location ~ \\.(${ENCODINGS.map(({ suffix }) => suffix.slice(1)).join('|')})$`, [
       'return 404;',

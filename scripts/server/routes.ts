@@ -13,6 +13,12 @@ export const RELEASE_FILES = [
   'Orvanta-Browser-Linux.AppImage',
 ] as const;
 
+/**
+ * The static hosts' own files in the build (`scripts/static-host.ts`): their rules and the page
+ * they answer unknown addresses with. Not addresses of the site.
+ */
+export const HOST_FILES = ['_headers', '_redirects', '404.html'] as const;
+
 export type Route =
   | { kind: 'file'; file: string }
   | { kind: 'release'; file: string }
@@ -36,6 +42,7 @@ export function resolveRoute(pathname: string): Route {
   if (page) return { kind: 'file', file: page };
   const alias = POLICY_ALIASES[pathname];
   if (alias) return { kind: 'redirect', location: alias };
+  if (HOST_FILES.some((file) => pathname === `/${file}`)) return { kind: 'not-found' };
   const release = RELEASE_FILES.find((file) => pathname === `/${file}`);
   if (release) return { kind: 'release', file: release };
   if (!pathname.startsWith('/') || pathname.endsWith('/')) return { kind: 'not-found' };

@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SECURITY_HEADERS } from '../../scripts/server/headers';
+import { STRICT_TRANSPORT_SECURITY } from '../../scripts/deploy-config';
 import { RELEASE_FILES } from '../../scripts/server/routes';
 import { startSiteServer } from '../../scripts/server/site-server';
 import { POLICY_ALIASES, POLICY_TITLES } from '../../scripts/pages/policies';
 import { startNginx } from './addresses-nginx';
+import { startPagesDev } from './wrangler';
 import { DIST, expect, test } from './fixtures';
 
 const SECRET = 'outside-the-site-root';
@@ -35,6 +37,8 @@ interface Row {
   /** The whole body, byte for byte. */
   exact?: string;
   headers?: Record<string, string>;
+  /** A refusal the host's runtime writes before any of the site's rules apply: no headers of ours. */
+  refusedByHost?: boolean;
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz';
@@ -242,12 +246,92 @@ function headerValue(answer: Answer, name: string): string {
   return String(answer.headers[name.toLowerCase()] ?? '');
 }
 
-function expectSecurityHeaders(answer: Answer): void {
+function expectSecurityHeaders(answer: Answer, httpsOnly = false): void {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
     expect(answer.headers[name.toLowerCase()], name).toBe(value);
   }
-  // Strict-Transport-Security belongs to HTTPS answers only.
-  expect(answer.headers['strict-transport-security']).toBeUndefined();
+  // Strict-Transport-Security belongs to HTTPS answers only; a static host answers no other way.
+  expect(answer.headers['strict-transport-security']).toBe(
+    httpsOnly ? STRICT_TRANSPORT_SECURITY : undefined,
+  );
+}
+
+/** The static host, run locally with its own runtime: it serves only over HTTPS in production. */
+const STATIC_HOST = 'wrangler pages dev';
+
+/**
+ * Where the static host answers otherwise than the table, by its own rules, and why that is safe
+ * (deploy/README.md says the same for operators). Every other row holds on it as on both servers.
+ */
+function onStaticHost(row: Row): { row: Row; why: string } | undefined {
+  const cleanAddress = row.path.replace(/(index)?\.html$/, '');
+  if (row.path.endsWith('.html') && row.status === 200) {
+    return {
+      row: { path: row.path, method: row.method, status: 308, location: cleanAddress, cache: PAGE },
+      why: 'its own address for a page file; the worker follows it and stores the page without it',
+    };
+  }
+  if (RELEASE_FILES.some((file) => row.path === `/${file}`)) {
+    return {
+      row: { path: row.path, status: 404 },
+      why: 'the downloads are not part of the build; they are published apart',
+    };
+  }
+  if (row.path === '/app.js.gz' || row.path === '/index.html.br') {
+    return { row: { ...row, status: 200, type: undefined }, why: 'the upload holds the copies' };
+  }
+  if (row.path === '/.hidden' || row.path === '/icons/.hidden.png') {
+    return {
+      row: { path: row.path, status: 200, exact: SECRET },
+      why: 'it serves every file of the upload, dotfiles too: the build writes none',
+    };
+  }
+  if (row.path === '/download/index') {
+    return {
+      row: { path: row.path, status: 308, location: '/download/' },
+      why: 'its own address for a page file',
+    };
+  }
+  if (row.path === '/legal/privacy//') {
+    return {
+      row: { path: row.path, status: 200 },
+      why: 'it reads a doubled slash as one; no link of the site has one',
+    };
+  }
+  if (row.status === 404 && row.type === 'text/plain') {
+    return {
+      row: { ...row, type: 'text/html', cache: 'no-store' },
+      why: 'its 404 is the build’s 404.html page, never stored',
+    };
+  }
+  if (row.method === 'POST') return { row: { ...row, headers: {} }, why: 'its 405 names no Allow' };
+  if (row.method === 'FROB') {
+    return {
+      row: { ...row, status: 501, headers: {}, refusedByHost: true },
+      why: 'its runtime refuses an unknown method itself',
+    };
+  }
+  if (row.send?.Range !== undefined) {
+    return {
+      row: { ...row, status: 200, exact: ALPHABET, headers: {} },
+      why: 'it ignores byte ranges, which only the downloads need',
+    };
+  }
+  if (row.send?.['If-Match'] !== undefined) {
+    return { row: { ...row, status: 200 }, why: 'it ignores If-Match, which no page sends' };
+  }
+  if (row.send?.Cookie !== undefined) {
+    return {
+      row: {
+        path: row.path,
+        send: row.send,
+        status: [200, 400, 413, 431, 494],
+        refusedByHost: true,
+      },
+      why: 'its runtime’s own limit for request heads',
+    };
+  }
+  return undefined;
 }
 
 const SERVERS = {
@@ -255,10 +339,12 @@ const SERVERS = {
     startSiteServer({ root, releases, port: 0 }),
   'nginx with the shipped config': async (root: string, workDir: string, releases: string) =>
     startNginx(root, workDir, releases),
+  [STATIC_HOST]: async (root: string, workDir: string) => startPagesDev(root, workDir),
 };
 
 for (const [serverName, start] of Object.entries(SERVERS)) {
   test.describe(`addresses on ${serverName}`, () => {
+    const staticHost = serverName === STATIC_HOST;
     test.describe.configure({ mode: 'default' });
     let base = '';
     let work = '';
@@ -290,16 +376,20 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
       await rm(work, { recursive: true, force: true });
     });
 
-    for (const row of ROWS) {
+    for (const tableRow of ROWS) {
+      const differs = staticHost ? onStaticHost(tableRow) : undefined;
+      const row = differs?.row ?? tableRow;
       const sent = Object.entries(row.send ?? {}).map(
         ([name, value]) => ` (${name}: ${value.length > 40 ? `${value.length} bytes` : value})`,
       );
-      test(`${row.method ?? 'GET'} ${row.path}${sent.join('')} answers ${String(row.status)}`, async () => {
+      const why = differs ? ` (${differs.why})` : '';
+      test(`${row.method ?? 'GET'} ${row.path}${sent.join('')} answers ${String(row.status)}${why}`, async () => {
         const answer = await fetchRaw(base, row.path, row.method, row.send);
         const statuses = typeof row.status === 'number' ? [row.status] : row.status;
         expect(statuses).toContain(answer.status);
-        expect(answer.body).not.toContain(SECRET);
-        expectSecurityHeaders(answer);
+        // Only a file put into the upload beside the build can be served so.
+        if (row.exact !== SECRET) expect(answer.body).not.toContain(SECRET);
+        if (!row.refusedByHost) expectSecurityHeaders(answer, staticHost);
         for (const [name, value] of Object.entries(row.headers ?? {})) {
           expect(answer.headers[name.toLowerCase()], name).toBe(value);
         }
@@ -317,6 +407,7 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     }
 
     test('requests the parser refuses get a plain answer with every header, once', async () => {
+      test.skip(staticHost, 'its runtime reads requests by its own rules');
       // Where the two servers' parsers differ, each answer is one of the fitting statuses.
       for (const [request, statuses] of [
         ['GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', [400]],
@@ -338,6 +429,7 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     });
 
     test('conditional requests: ETag lists, * and If-Modified-Since', async () => {
+      test.skip(staticHost, 'its validators are its own');
       const first = await fetchRaw(base, '/app.js');
       const etag = headerValue(first, 'etag');
       const modified = headerValue(first, 'last-modified');
@@ -356,12 +448,13 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
       for (const [headers, status] of cases) {
         const answer = await fetchRaw(base, '/app.js', 'GET', headers);
         expect(answer.status, JSON.stringify(headers)).toBe(status);
-        expectSecurityHeaders(answer);
+        expectSecurityHeaders(answer, staticHost);
         if (status === 304) expect(answer.bytes.length).toBe(0);
       }
     });
 
     test('text answers come compressed as asked, and decode to the file itself', async () => {
+      test.skip(staticHost, 'it compresses at its edge by its own rules');
       const decoders: Record<string, (data: Buffer) => Buffer> = {
         br: brotliDecompressSync,
         gzip: gunzipSync,
@@ -397,6 +490,7 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     });
 
     test('a file grown, shrunk, added or removed while running is served as it is now', async () => {
+      test.skip(staticHost, 'an upload is fixed once deployed');
       const file = join(root, 'live.txt');
       const versions = ['first version\n', `grown ${'g'.repeat(5000)}\n`, 'short\n'];
       let lastTag = '';
@@ -424,6 +518,7 @@ for (const [serverName, start] of Object.entries(SERVERS)) {
     });
 
     test('a file cut short while it is being sent ends the answer instead of hanging', async () => {
+      test.skip(staticHost, 'an upload is fixed once deployed');
       const file = join(root, 'big.bin');
       await writeFile(file, Buffer.alloc(64 * 1024 * 1024, 1));
       const { hostname, port } = new URL(base);
