@@ -54,7 +54,7 @@ interface Display {
 
 /** WebKitGTK has no headless mode: each worker gets a virtual X display of its own. */
 async function startDisplay(): Promise<Display> {
-  const process = spawn(
+  const xvfb = spawn(
     findTool(XVFB),
     // Without -noreset the server resets when its last window closes, and refuses the next
     // browser's connection while it does so.
@@ -62,18 +62,18 @@ async function startDisplay(): Promise<Display> {
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
-  process.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  xvfb.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const number = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const fd = process.stdio[3] as NodeJS.ReadableStream;
+    const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
     fd.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) resolve(out.trim());
     });
-    process.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.trim()}`)));
-    process.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.trim()}`)));
+    xvfb.once('error', reject);
   });
-  return { number, process };
+  return { number, process: xvfb };
 }
 
 async function freePort(): Promise<number> {
