@@ -9,12 +9,12 @@ import {
 } from '@tanstack/virtual-core';
 import { safeHtml, setHtml, type SafeHtml } from '../../src/lib/trusted-types';
 import { cardHtml } from '../../src/app/card';
-import { commit, load, setState, state } from '../../src/app/store';
+import { commit, load, state } from '../../src/app/store';
 import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/visible-files';
 import { applyAction } from '../../src/app/workspace-changes';
 import { isFilter, type FileRecord, type Filter } from '../../src/app/workspace-types';
 
-setState(load());
+load();
 let filter: Filter = 'all';
 let viewMode: 'grid' | 'list' = 'grid';
 let listed: FileRecord[] = [];
@@ -124,8 +124,8 @@ area.addEventListener('click', (event) => {
 byId('dialogBody').addEventListener('click', (event) => {
   const file = state.files.find((record) => record.id === openId);
   if (!file || !(event.target as Element).closest('[data-act="star"]')) return;
-  const change = applyAction(state, 'star', file.id, Date.now());
-  if (change) commit(change.workspace);
+  const now = Date.now();
+  commit((latest) => applyAction(latest, 'star', file.id, now));
   dialog.close();
   render();
 });

@@ -126,7 +126,8 @@ async function importWorkspace(file: File): Promise<void> {
   const before = state;
   // The chosen folder may not exist in the backup; an empty listing would look like lost files.
   setFolder(ALL_FOLDERS);
-  const next = logged(backup.workspace, [{ at: Date.now(), action: 'Imported', file: file.name }]);
+  const entries = [{ at: Date.now(), action: 'Imported', file: file.name }];
+  const next = logged(backup.workspace, entries);
   const kept = new Set(backup.workspace.files.map((record) => record.id));
   const had = new Set(before.files.map((record) => record.id));
   // What the replaced records kept stays while the import can be taken back; what the backup
@@ -137,7 +138,8 @@ async function importWorkspace(file: File): Promise<void> {
   );
   // A refused write keeps its own message: the backup is in memory but not yet kept.
   const parts = ['Imported', ` ${incoming} `, incoming === 1 ? 'file.' : 'files.'];
-  commitUndoable(next, { parts, file: file.name, onEnd }, true);
+  // A backup replaces the whole workspace, whatever the store holds by now.
+  commitUndoable(() => ({ workspace: next, entries }), { parts, file: file.name, onEnd }, true);
   render();
   await replaceContents(before, backup);
 }

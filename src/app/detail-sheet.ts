@@ -19,8 +19,8 @@ import { commit, state } from './store';
 import { titleLink } from './title-slug';
 import { commitUndoable, type UndoOffer } from './undo';
 import { versionHistoryHtml, wireVersionHistory } from './version-history';
-import { actionsFor, applyAction, isAction } from './workspace-changes';
-import type { FileRecord } from './workspace-types';
+import { actionsFor, applyAction, isAction, stillApplies, type Action } from './workspace-changes';
+import type { FileRecord, WorkspaceState } from './workspace-types';
 
 function sheetHtml(file: FileRecord): SafeHtml {
   const buttons = actionsFor(file).map(
@@ -42,12 +42,15 @@ function sheetHtml(file: FileRecord): SafeHtml {
 }
 
 let openId: string | null = null;
+/** The record as the open sheet draws it. */
+let shown: FileRecord | undefined;
 
 export function openFile(id: string): void {
   const file = state.files.find((record) => record.id === id);
   if (!file) return;
   const reopened = openId === id;
   openId = id;
+  shown = file;
   setHtml(byId('dialogBody'), sheetHtml(file));
   const dialog = byId('fileDialog', HTMLDialogElement);
   if (!dialog.open) dialog.showModal();
@@ -69,21 +72,57 @@ function redrawSheet(): void {
   again?.focus();
 }
 
-/** Runs a finished action: written, the sheet closed, the Drive redrawn, the result told. */
+/** `action` on the record `id` as a rule for the store; `seen` is the record as the sheet shows it. */
+function sheetRule(action: Action, id: string, seen: FileRecord, now: number) {
+  return (latest: WorkspaceState) => {
+    const file = latest.files.find((record) => record.id === id);
+    if (!file || !stillApplies(action, file, seen)) return undefined;
+    return applyAction(latest, action, id, now);
+  };
+}
+
+/** Runs an action: committed, the sheet closed, the Drive redrawn, the result told. */
 function finish(
-  change: NonNullable<ReturnType<typeof applyAction>>,
+  action: Action,
   id: string,
   listed: readonly string[],
   undo?: Pick<UndoOffer, 'onEnd'>,
-): void {
-  const { action, file } = change.entry;
-  if (undo)
-    commitUndoable(change.workspace, { ...undo, parts: [action, `: ${file}`], file, focusId: id });
-  else commit(change.workspace);
+): boolean {
+  const seen = state.files.find((record) => record.id === id);
+  if (!seen) return false;
+  const rule = sheetRule(action, id, seen, Date.now());
+  const done = undo
+    ? commitUndoable(rule, ({ entry }) => ({
+        ...undo,
+        parts: [entry.action, `: ${entry.file}`],
+        file: entry.file,
+        focusId: id,
+      }))
+    : commit(rule);
+  if (!done) return false;
+  const change = done.change;
   closeSheet();
   render();
   focusCardOrSuccessor(id, listed);
   announce(change.entry.action, change.entry.file);
+  return true;
+}
+
+function drawsSame(a: FileRecord, b: FileRecord): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+/** The workspace changed under the open sheet: it shows its record as it is now, or closes. */
+export function refreshSheet(): void {
+  if (openId === null || !byId('fileDialog', HTMLDialogElement).open) return;
+  const file = state.files.find((record) => record.id === openId);
+  if (!file) closeSheet();
+  else if (!shown || !drawsSame(file, shown)) redrawSheet();
+  else shown = file;
 }
 
 export function closeSheet(): void {
@@ -118,10 +157,7 @@ export function wireDetailSheet(): void {
     const id = versionOf;
     versionOf = null;
     if (!picked || id === null || id !== openId) return;
-    const change = applyAction(state, 'version', id, Date.now());
-    if (!change) return;
-    const listed = listedIds();
-    finish(change, id, listed);
+    if (!finish('version', id, listedIds())) return;
     const record = state.files.find((file) => file.id === id);
     if (record) void keepContents(record, record.versions.length, picked);
   });
@@ -133,11 +169,9 @@ export function wireDetailSheet(): void {
       versionInput.click();
       return;
     }
-    const change = applyAction(state, action, openId, Date.now());
-    if (!change) return;
     const id = openId;
-    if (action === 'trash') finish(change, id, listedIds(), {});
-    else if (action === 'delete') finish(change, id, listedIds(), { onEnd: eraseAtEnd([id]) });
-    else finish(change, id, listedIds());
+    if (action === 'trash') finish(action, id, listedIds(), {});
+    else if (action === 'delete') finish(action, id, listedIds(), { onEnd: eraseAtEnd([id]) });
+    else finish(action, id, listedIds());
   });
 }

@@ -6,7 +6,6 @@ import { byId } from './dom';
 import { listedIds } from './listing';
 import { moveFile } from './organise-changes';
 import { finishFileChange } from './sheet-organise';
-import { state } from './store';
 import { folder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { MY_FILES } from './organise-changes';
@@ -86,8 +85,9 @@ function wireCardDrag(): void {
     end();
     if (!chip || !id) return;
     event.preventDefault();
-    const change = moveFile(state, id, chip.dataset.folder ?? '', Date.now());
-    if (change) finishFileChange(change, id, listedIds());
+    const target = chip.dataset.folder ?? '';
+    const now = Date.now();
+    finishFileChange((latest) => moveFile(latest, id, target, now), id, listedIds());
   });
 }
 

@@ -1,13 +1,12 @@
 import { announceCount, announceCountWhenTypingPauses } from './announcer';
-import { closeSheet, openFile } from './detail-sheet';
+import { openFile, refreshSheet } from './detail-sheet';
 import { byId } from './dom';
 import { wireDragDrop } from './drag-drop';
 import { wireFolderMenu } from './folder-menu';
 import { startRename } from './sheet-organise';
 import { chipOf, refocus } from './focus-successor';
 import { render } from './listing';
-import { LS_KEY, setState, unsaved } from './store';
-import { parseWorkspace } from './parse-workspace';
+import { onOutsideChange } from './store';
 import { createFolder, addUploads } from './upload';
 import { folder, setFilter, setFolder, setViewMode } from './view-state';
 import { isFilter, type ViewMode } from './workspace-types';
@@ -97,15 +96,10 @@ export function wireDriveControls(): void {
     startRename();
   });
 
-  // Another page of the site wrote the workspace: take its record as ours, so that our next
-  // write carries its changes instead of wiping them out. Not while the store lacks changes of
-  // ours, though: taking the other record would throw them away, and they are the user's only copy.
-  window.addEventListener('storage', (event) => {
-    if (event.key !== LS_KEY || unsaved) return;
-    const next = parseWorkspace(event.newValue, Date.now());
-    if (!next) return;
-    setState(next);
-    closeSheet();
+  // Another page of the site wrote the workspace, or the store's differed from ours when ours was
+  // written: the page shows the store's, with its own changes that are not written yet on top.
+  onOutsideChange(() => {
+    refreshSheet();
     render();
   });
 }

@@ -1,5 +1,5 @@
 import { byId } from './dom';
-import { onSave } from './store';
+import { onCommit, onSave } from './store';
 
 export const REFUSED_WRITE_TEXT =
   'This browser did not keep your last change — free some space or allow this site to store data.';
@@ -13,6 +13,8 @@ export function onDriveMsgReplaced(listener: () => void): void {
   replacedListeners.push(listener);
 }
 
+let refusalShown = false;
+
 /**
  * Shows one text in the Drive's message line, in place of the one before. Each part is an
  * element of its own, so the translator sees it arrive and can look each part up apart from the
@@ -20,6 +22,7 @@ export function onDriveMsgReplaced(listener: () => void): void {
  */
 export function showDriveMsg(tone: MsgTone, ...parts: string[]): void {
   for (const listener of replacedListeners) listener();
+  refusalShown = parts.length === 1 && parts[0] === REFUSED_WRITE_TEXT;
   const line = byId('driveMsg');
   line.className = `msg ${tone}`;
   line.replaceChildren(
@@ -33,15 +36,20 @@ export function showDriveMsg(tone: MsgTone, ...parts: string[]): void {
 
 export function clearDriveMsg(): void {
   for (const listener of replacedListeners) listener();
+  refusalShown = false;
   const line = byId('driveMsg');
   line.className = 'msg';
   line.replaceChildren();
 }
 
-/** A refused write is told at once; the next write the store takes clears the line. */
+/**
+ * Each change clears the line; a refused write is told as soon as the store refuses it, and the
+ * next write the store takes clears that.
+ */
 export function wireDriveMsg(): void {
+  onCommit(clearDriveMsg);
   onSave((written) => {
-    if (written) clearDriveMsg();
-    else showDriveMsg('err', REFUSED_WRITE_TEXT);
+    if (!written) showDriveMsg('err', REFUSED_WRITE_TEXT);
+    else if (refusalShown) clearDriveMsg();
   });
 }

@@ -97,7 +97,8 @@ function renameChosen(name: string, opener: HTMLElement): void {
     return;
   }
   const chosen = folder === name;
-  commitUndoable(change.workspace, {
+  const now = Date.now();
+  commitUndoable((latest) => renameFolder(latest, name, answer, now), {
     parts: ['Folder renamed', `: ${answer}`],
     file: answer,
     onUndone: () => {
@@ -116,18 +117,18 @@ function removeChosen(name: string, opener: HTMLElement): void {
     focusOpener(name, opener);
     return;
   }
-  const change = removeFolder(state, name, Date.now());
-  if (!change) return;
+  const now = Date.now();
   const chosen = folder === name;
   // Where the files went, or the list of all when the folder held none.
   const instead = count > 0 ? MY_FILES : ALL_FOLDERS;
-  commitUndoable(change.workspace, {
+  const done = commitUndoable((latest) => removeFolder(latest, name, now), {
     parts: ['Folder removed', `: ${name}`],
     file: name,
     onUndone: () => {
       if (chosen && folder === instead) setFolder(name);
     },
   });
+  if (!done) return;
   if (chosen) setFolder(instead);
   render();
   (chipOf(chosen ? instead : ALL_FOLDERS) ?? chipOf(ALL_FOLDERS))?.focus();

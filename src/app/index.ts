@@ -13,7 +13,7 @@ import { wireSelection } from './selection';
 import { wireSelectionBar } from './selection-bar';
 import { wireShortcuts } from './shortcuts';
 import { wireSortControls } from './sort-controls';
-import { load, setState } from './store';
+import { load, wireStore } from './store';
 import { wireUndo } from './undo';
 
 export function showDrive(): void {
@@ -21,7 +21,8 @@ export function showDrive(): void {
   render();
 }
 
-setState(load());
+load();
+wireStore();
 wireInvitePanel();
 wireDetailSheet();
 wireDriveControls();

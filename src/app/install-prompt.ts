@@ -1,6 +1,6 @@
 import { registerWorker, showOffer, type InstallOffer } from '../lib/install-offer';
 import { byId } from './dom';
-import { unsaved } from './store';
+import { onSave, unsaved } from './store';
 
 let deferredPrompt: InstallOffer | null = null;
 
@@ -26,5 +26,9 @@ export function setUpInstallPrompt(): void {
     if (offer) showOffer(offer);
   });
 
-  registerWorker('/sw.js', () => unsaved);
+  registerWorker(
+    '/sw.js',
+    () => unsaved,
+    (listener) => onSave(listener),
+  );
 }

@@ -10,7 +10,7 @@ import { moveTargets } from './organise-changes';
 import { listedIds, render } from './listing';
 import { clearSelection, onSelectionChange, selectedFiles, selectionSize } from './selection';
 import { CURRENT_MARK } from './sheet-organise';
-import { state } from './store';
+import { state, type Rule } from './store';
 import { commitUndoable } from './undo';
 import { countLabel } from './visible-files';
 import type { Change } from './workspace-changes';
@@ -86,21 +86,29 @@ const DONE_TEXT: Readonly<Record<BulkAction, string>> = {
  * says what it did. Focus that the change took away (a hidden button, a card that left) goes to
  * the bar or to the cards that follow.
  */
+type BulkChange = Change & { changed: FileRecord[] };
+
 function finish(
-  change: Change & { changed: FileRecord[] },
+  rule: Rule<BulkChange>,
   text: string,
-  onEnd?: (undone: boolean) => void,
-): void {
+  onEndOf?: (change: BulkChange) => (undone: boolean) => void,
+): BulkChange | undefined {
   const listed = listedIds();
-  const first = change.changed[0];
-  const what =
-    change.changed.length === 1 && first ? first.name : countLabel(change.changed.length);
-  commitUndoable(change.workspace, {
-    parts: [text, `: ${what}`],
-    file: what,
-    ...(first ? { focusId: first.id } : {}),
-    ...(onEnd ? { onEnd } : {}),
+  const done = commitUndoable(rule, (change) => {
+    const first = change.changed[0];
+    const what =
+      change.changed.length === 1 && first ? first.name : countLabel(change.changed.length);
+    const onEnd = onEndOf?.(change);
+    return {
+      parts: [text, `: ${what}`],
+      file: what,
+      ...(first ? { focusId: first.id } : {}),
+      ...(onEnd ? { onEnd } : {}),
+    };
   });
+  if (!done) return undefined;
+  const change = done.change;
+  const first = change.changed[0];
   render();
   const lost = dropHiddenFocus();
   if (lost && selectionSize() > 0) {
@@ -112,14 +120,17 @@ function finish(
     focusCardOrSuccessor(first?.id ?? '', listed);
   }
   announce(text, countLabel(change.changed.length));
+  return change;
 }
 
 export function bulkAction(action: BulkAction, ids: readonly string[]): void {
-  const change = applyBulk(state, action, ids, Date.now());
-  if (!change) return;
+  const now = Date.now();
   // Contents of files deleted forever stay while the deletion can be taken back.
-  const onEnd = action === 'delete' ? eraseAtEnd(change.changed.map((file) => file.id)) : undefined;
-  finish(change, DONE_TEXT[action], onEnd);
+  const onEndOf =
+    action === 'delete'
+      ? (change: BulkChange) => eraseAtEnd(change.changed.map((file) => file.id))
+      : undefined;
+  finish((latest) => applyBulk(latest, action, ids, now), DONE_TEXT[action], onEndOf);
 }
 
 function askForFolder(ids: readonly string[]): void {
@@ -143,8 +154,9 @@ function askForFolder(ids: readonly string[]): void {
     () => {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
       if (dialog.returnValue !== 'move') return;
-      const change = moveFiles(state, ids, choice.value, Date.now());
-      if (change) finish(change, 'Moved');
+      const target = choice.value;
+      const now = Date.now();
+      finish((latest) => moveFiles(latest, ids, target, now), 'Moved');
     },
     { once: true },
   );

@@ -8,7 +8,7 @@ import { byId } from './dom';
 import { focusCardOrSuccessor } from './focus-successor';
 import { listedIds, render } from './listing';
 import { fileNameRefusal, moveFile, moveTargets, renameFile } from './organise-changes';
-import { state } from './store';
+import { state, type Rule } from './store';
 import { commitUndoable } from './undo';
 import type { Change } from './workspace-changes';
 import type { FileRecord } from './workspace-types';
@@ -24,18 +24,28 @@ export function organiseRowHtml(file: FileRecord, files: readonly FileRecord[]):
   return safeHtml`<div class="row organise-row"><button type="button" id="renameBtn" class="btn ghost">Rename</button><label class="move-to"><span>Move to…</span> <select id="moveSelect">${options}</select></label></div>`;
 }
 
-/** Writes a change to the file `id` with its offer to take it back, and tells it. */
-export function finishFileChange(change: Change, id: string, listed: readonly string[]): void {
-  const entry = change.entries[0];
-  if (!entry) return;
-  commitUndoable(change.workspace, {
-    parts: [entry.action, `: ${entry.file}`],
-    file: entry.file,
+/**
+ * Commits a change to the file `id` with its offer to take it back, and tells it; `then` runs
+ * after the commit, before the Drive is redrawn. Returns false when the rule changes nothing.
+ */
+export function finishFileChange(
+  rule: Rule<Change>,
+  id: string,
+  listed: readonly string[],
+  then?: () => void,
+): boolean {
+  const done = commitUndoable(rule, ({ entries }) => ({
+    parts: [entries[0]?.action ?? '', `: ${entries[0]?.file ?? ''}`],
+    file: entries[0]?.file ?? '',
     focusId: id,
-  });
+  }));
+  const entry = done?.change.entries[0];
+  if (!entry) return false;
+  then?.();
   render();
   focusCardOrSuccessor(id, listed);
   announce(entry.action, entry.file);
+  return true;
 }
 
 export interface OrganiseHooks {
@@ -50,11 +60,8 @@ function openRecord(): FileRecord | undefined {
   return state.files.find((record) => record.id === id);
 }
 
-function done(change: Change | undefined, id: string): void {
-  if (!change) return;
-  const listed = listedIds();
-  hooks?.close();
-  finishFileChange(change, id, listed);
+function done(rule: Rule<Change>, id: string): void {
+  finishFileChange(rule, id, listedIds(), () => hooks?.close());
 }
 
 function endRename(focusButton: boolean): void {
@@ -120,12 +127,15 @@ function saveRename(): void {
     endRename(true);
     return;
   }
-  done(renameFile(state, file.id, input.value, Date.now()), file.id);
+  const name = input.value;
+  const now = Date.now();
+  done((latest) => renameFile(latest, file.id, name, now), file.id);
 }
 
 function moveOpenTo(folder: string): void {
   const file = openRecord();
-  if (file) done(moveFile(state, file.id, folder, Date.now()), file.id);
+  const now = Date.now();
+  if (file) done((latest) => moveFile(latest, file.id, folder, now), file.id);
 }
 
 export function wireOrganise(given: OrganiseHooks): void {

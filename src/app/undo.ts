@@ -9,7 +9,7 @@ import { byId } from './dom';
 import { onDriveMsgReplaced } from './drive-msg';
 import { render } from './listing';
 import { isTypingIn } from './typing-target';
-import { commit, onSave, state } from './store';
+import { commit, onCommit, type Committed, type Outcome, type Rule } from './store';
 import { undoChange, type Undoable } from './undo-change';
 import type { WorkspaceState } from './workspace-types';
 
@@ -104,19 +104,25 @@ export function offerUndo(
   wait(pending, UNDO_MS);
 }
 
-/** Commits `next` (a change from the workspace now) and offers to take it back. */
-export function commitUndoable(
-  next: WorkspaceState,
-  offer: UndoOffer,
+/**
+ * Commits `rule` and offers to take its change back; undefined, with nothing offered, when the
+ * rule changes nothing. `offer` may be made from the change the rule gave.
+ */
+export function commitUndoable<C extends Outcome>(
+  rule: Rule<C>,
+  offer: UndoOffer | ((change: C) => UndoOffer),
   replacedLog = false,
-): boolean {
-  const before = state;
-  const written = commit(next);
+): Committed<C> | undefined {
+  const done = commit(rule);
+  if (!done) return undefined;
+  const made = typeof offer === 'function' ? offer(done.change) : offer;
+  offerUndo(done.before, done.after, made, replacedLog);
   // A refused write keeps its own message, which must stay in view; the change is then undone
   // as any other, by hand.
-  if (written) offerUndo(before, state, offer, replacedLog);
-  else offer.onEnd?.(false);
-  return written;
+  void done.written.then((written) => {
+    if (!written && pending?.undoable.after === done.after) expire();
+  });
+  return done;
 }
 
 function cardOf(id: string | undefined): HTMLElement | null {
@@ -134,7 +140,7 @@ export function undoLast(): boolean {
   clearTimeout(offer.timer);
   const hadFocus = offer.line.contains(document.activeElement);
   const entry = { at: Date.now(), action: 'Undone', file: offer.file };
-  commit(undoChange(offer.undoable, state, entry));
+  commit((latest) => ({ workspace: undoChange(offer.undoable, latest, entry) }));
   offer.onUndone?.();
   render();
   const line = byId('driveMsg');
@@ -154,9 +160,9 @@ export function undoLast(): boolean {
 }
 
 export function wireUndo(): void {
-  // Any later change this page writes ends the offer: its message gives way, and undoing the
+  // Any later change this page makes ends the offer: its message gives way, and undoing the
   // older change over the newer one would surprise.
-  onSave(() => expire());
+  onCommit(() => expire());
   // Another message in its place ends the offer too: an undo no longer shown cannot be pressed,
   // and Ctrl+Z must not take back a change the user no longer sees offered.
   onDriveMsgReplaced(expire);

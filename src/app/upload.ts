@@ -1,9 +1,9 @@
 import { announceWords } from './announcer';
 import { keepContents } from './contents-controls';
-import { commit, state } from './store';
+import { commit } from './store';
 import { folder, setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
-import { withFolder, withUploads } from './workspace-changes';
+import { uploadRecord, withFolder, withRecords } from './workspace-changes';
 
 const UPLOADED = 'Uploaded';
 const FILES = 'files';
@@ -14,9 +14,9 @@ const FILES = 'files';
  */
 export function addUploads(files: readonly File[]): void {
   const target = folder === ALL_FOLDERS ? 'My Files' : folder;
-  const next = withUploads(state, files, target, Date.now()).workspace;
-  const records = next.files.slice(next.files.length - files.length);
-  commit(next);
+  const now = Date.now();
+  const records = files.map((file) => uploadRecord(file, target, now));
+  commit((latest) => withRecords(latest, records, now));
   records.forEach((record, index) => {
     const file = files[index];
     if (file) void keepContents(record, 1, file);
@@ -31,6 +31,7 @@ export function addUploads(files: readonly File[]): void {
 export function createFolder(answer: string | null): boolean {
   if (answer === null || answer === '') return false;
   setFolder(answer);
-  commit(withFolder(state, answer, Date.now()).workspace);
+  const now = Date.now();
+  commit((latest) => withFolder(latest, answer, now));
   return true;
 }

@@ -56,6 +56,22 @@ function acted(file: FileRecord, action: Action, now: number): [FileRecord | nul
   }
 }
 
+const FLAG_OF: Partial<Record<Action, 'starred' | 'shared' | 'trashed'>> = {
+  star: 'starred',
+  share: 'shared',
+  trash: 'trashed',
+  restore: 'trashed',
+};
+
+/**
+ * Whether `action`, chosen while the record looked like `seen`, still applies to `latest`: a
+ * toggle that another page has made already is not made again, which would undo it.
+ */
+export function stillApplies(action: Action, latest: FileRecord, seen: FileRecord): boolean {
+  const flag = FLAG_OF[action];
+  return flag === undefined || latest[flag] === seen[flag];
+}
+
 /** One of the detail sheet's actions on the record `id`; undefined when there is no such record. */
 export function applyAction(
   workspace: WorkspaceState,
@@ -123,9 +139,21 @@ export function withUploads(
   target: string,
   now: number,
 ): Change {
-  const records = uploads.map((file) => uploadRecord(file, target, now));
-  const entries = uploads
-    .map((file) => ({ at: now, action: 'Uploaded', file: file.name }))
+  return withRecords(
+    workspace,
+    uploads.map((file) => uploadRecord(file, target, now)),
+    now,
+  );
+}
+
+/** The uploads' records added as made, so that a rule applied again adds the same ids. */
+export function withRecords(
+  workspace: WorkspaceState,
+  records: readonly FileRecord[],
+  now: number,
+): Change {
+  const entries = records
+    .map((record) => ({ at: now, action: 'Uploaded', file: record.name }))
     .reverse();
   return {
     workspace: logged({ ...workspace, files: [...workspace.files, ...records] }, entries),

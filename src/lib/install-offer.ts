@@ -33,7 +33,11 @@ function isBusy(holdsUnsaved: () => boolean): boolean {
  * text being typed or changes the store refused put the reload off until the user has left the
  * dialog or field, or the page is hidden or shown again.
  */
-function reloadOnTakeover(workers: ServiceWorkerContainer, holdsUnsaved: () => boolean): void {
+function reloadOnTakeover(
+  workers: ServiceWorkerContainer,
+  holdsUnsaved: () => boolean,
+  onSaved?: (listener: () => void) => void,
+): void {
   let controller = workers.controller;
   let pending = false;
   const reloadWhenIdle = () => {
@@ -46,6 +50,7 @@ function reloadOnTakeover(workers: ServiceWorkerContainer, holdsUnsaved: () => b
   };
   // Once the focus has moved on, so that the field left is no longer the active element.
   const afterFocusLeaves = () => setTimeout(reloadWhenIdle);
+  onSaved?.(reloadWhenIdle);
   workers.addEventListener('controllerchange', () => {
     const previous = controller;
     controller = workers.controller;
@@ -61,14 +66,18 @@ function reloadOnTakeover(workers: ServiceWorkerContainer, holdsUnsaved: () => b
 /**
  * Registers the offline worker where the host has one; any failure leaves the page as it is.
  * `holdsUnsaved` tells when the page keeps changes that the store refused, which a reload would
- * lose: the page then stays as it is.
+ * lose: the page then stays as it is, until `onSaved` calls its listener after a write.
  */
-export function registerWorker(url: string, holdsUnsaved: () => boolean = () => false): void {
+export function registerWorker(
+  url: string,
+  holdsUnsaved: () => boolean = () => false,
+  onSaved?: (listener: () => void) => void,
+): void {
   // Outside the guard: an address other than the worker's is the page's fault, not the host's.
   const script = workerScriptUrl(url);
   try {
     if (!('serviceWorker' in navigator)) return;
-    reloadOnTakeover(navigator.serviceWorker, holdsUnsaved);
+    reloadOnTakeover(navigator.serviceWorker, holdsUnsaved, onSaved);
     navigator.serviceWorker.register(script).catch(() => undefined);
   } catch {
     // Some hosts throw on merely touching the worker facility; the page runs on without it.

@@ -5,7 +5,17 @@ export { fileRecord, RECORD_MEMBERS } from '../fixture-records';
 
 export const LS_KEY = 'orvanta-vault-demo-v1';
 
-export function stored(page: Page): Promise<WorkspaceState> {
+/**
+ * Settles once the page's changes made so far are written (or refused): the page writes in turn
+ * with every other page, under the lock named after the key, so taking that lock waits for it.
+ */
+export function writesDone(page: Page): Promise<void> {
+  return page.evaluate((key) => navigator.locks.request(key, () => undefined), LS_KEY);
+}
+
+/** The workspace in the store once the page's changes made so far are written. */
+export async function stored(page: Page): Promise<WorkspaceState> {
+  await writesDone(page);
   return page.evaluate(
     (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as WorkspaceState,
     LS_KEY,

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cardNames, fileRecord, LS_KEY, pill, seedStore, stored } from './drive-helpers';
+import {
+  cardNames,
+  fileRecord,
+  LS_KEY,
+  pill,
+  seedStore,
+  stored,
+  writesDone,
+} from './drive-helpers';
 
 const T = Date.UTC(2026, 11, 20, 12);
 
@@ -36,8 +44,10 @@ async function countWrites(page: Page): Promise<void> {
     (window as unknown as { writes: number }).writes = 0;
   }, LS_KEY);
 }
-const writes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { writes: number }).writes);
+const writes = async (page: Page) => {
+  await writesDone(page);
+  return page.evaluate(() => (window as unknown as { writes: number }).writes);
+};
 
 test.beforeEach(async ({ page }) => {
   await seedStore(page, WORKSPACE);

@@ -138,7 +138,7 @@ test('a refused write is told, and the change is written by the next write that 
   await expect(cardNames(page)).toContainText(['only in memory.txt']);
 });
 
-test('a page holding a refused change keeps it when another page writes', async ({
+test('a page holding a refused change shows another page’s work and writes both later', async ({
   page,
   context,
   watchPage,
@@ -159,14 +159,19 @@ test('a page holding a refused change keeps it when another page writes', async 
   });
   await pickFiles(other, [{ name: 'from the other page.txt', mimeType: 'text/plain' }]);
   await page.evaluate(() => (window as { otherWrote?: Promise<unknown> }).otherWrote);
-  await expect(cardNames(page)).toContainText(['unsaved here.txt']);
-  await expect(cardNames(page)).not.toContainText(['from the other page.txt']);
+  await expect(cardNames(page)).toContainText(['from the other page.txt', 'unsaved here.txt']);
   await expect(page.locator('#driveMsg')).toHaveText(REFUSED);
+  expect((await stored(other)).files.map((file) => file.name)).not.toContain('unsaved here.txt');
 
-  // Once this page's write goes through, it is an ordinary page again and follows the other.
+  // The refused change goes in on top of the other page's work, never over it.
   await refuseWrites(page, false);
   await pickFiles(page, [{ name: 'written now.txt', mimeType: 'text/plain' }]);
-  await expect(cardNames(other)).toContainText(['unsaved here.txt', 'written now.txt']);
+  await expect(cardNames(other)).toContainText([
+    'from the other page.txt',
+    'unsaved here.txt',
+    'written now.txt',
+  ]);
+  await expect(page.locator('#driveMsg')).toHaveText('');
   await pickFiles(other, [{ name: 'followed.txt', mimeType: 'text/plain' }]);
   await expect(cardNames(page)).toContainText(['followed.txt']);
 });
@@ -206,6 +211,7 @@ test('a store that cannot be read at all gives the seed workspace', async ({ pag
 test('a real quota error keeps the last record that was written', async ({ page }) => {
   await page.goto('/');
   await pickFiles(page, [{ name: 'written.txt', mimeType: 'text/plain' }]);
+  expect((await stored(page)).files).toHaveLength(5);
   // Fill the origin's quota so that the next write fails for real.
   await page.evaluate(() => {
     const chunk = 'x'.repeat(256 * 1024);
@@ -268,8 +274,19 @@ test('two open pages keep each other’s changes', async ({ page, context, watch
   await other.locator('[data-open="f1"]').click();
   await expect(other.locator('#fileDialog')).toBeVisible();
   await pickFiles(page, [{ name: 'second from first.txt', mimeType: 'text/plain' }]);
-  // The other page's open sheet described a record that has changed under it: it is closed.
+  await expect(cardNames(other)).toContainText(['second from first.txt']);
+  // The open sheet stays while its record is there, and shows what the other page made of it.
+  await expect(other.locator('#dialogBody [data-act="star"]')).toHaveText('Unstar');
+  await page.locator('[data-open="f1"]').click();
+  await page.locator('#dialogBody [data-act="star"]').click();
+  await expect(other.locator('#dialogBody [data-act="star"]')).toHaveText('Star');
+  await page.locator('[data-open="f1"]').click();
+  await page.locator('#dialogBody [data-act="delete"], #dialogBody [data-act="trash"]').click();
+  await page.locator('[data-filter="trash"]').click();
+  await page.locator('[data-open="f1"]').click();
+  await page.locator('#dialogBody [data-act="delete"]').click();
   await expect(other.locator('#fileDialog')).toBeHidden();
+  await page.locator('[data-filter="all"]').click();
 
   await pickFiles(other, [{ name: 'from second.txt', mimeType: 'text/plain' }]);
   await expect(cardNames(page)).toContainText(['from second.txt']);

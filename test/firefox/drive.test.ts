@@ -12,8 +12,16 @@ const firefox = useFirefox();
 const CARD_NAMES = '#fileArea .file-card .nm > span:first-child';
 const LS_KEY = 'orvanta-vault-demo-v1';
 
+/** What the store holds under `key` once the page's changes so far are written, in turn. */
 const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((k) => localStorage.getItem(k), key);
+  page.evaluate(
+    async (k, lock) => {
+      await navigator.locks.request(lock, () => undefined);
+      return localStorage.getItem(k);
+    },
+    key,
+    LS_KEY,
+  );
 
 describe('the Drive in Firefox', () => {
   test('lists the seeded files and narrows them by search', async () => {

@@ -3,6 +3,7 @@ import {
   applyAction,
   folderMarker,
   isAction,
+  stillApplies,
   uploadRecord,
   withFolder,
   withUploads,
@@ -151,5 +152,26 @@ describe('new records', () => {
     expect(after.files.at(-1)).toEqual(folderMarker('Trips', NOW));
     expect(entries).toEqual([{ at: NOW, action: 'Folder created', file: 'Trips' }]);
     expect(after.audit[0]).toEqual(entries[0]);
+  });
+});
+
+describe('stillApplies', () => {
+  const seen = fileRecord('a', 'Plan.txt');
+  // Another page made the same toggle first: making it again would take it back.
+  test.each<[Action, Record<string, unknown>, boolean]>([
+    ['star', {}, true],
+    ['star', { starred: true }, false],
+    ['share', { shared: true }, false],
+    ['share', { starred: true }, true],
+    ['trash', { trashed: true }, false],
+    ['version', { trashed: true, starred: true }, true],
+    ['delete', { trashed: true }, true],
+  ])('%s on a record now %o: %s', (action, now, applies) => {
+    expect(stillApplies(action, { ...seen, ...now }, seen)).toBe(applies);
+  });
+  test('restore applies while the record is still in the trash', () => {
+    const trashed = { ...seen, trashed: true };
+    expect(stillApplies('restore', trashed, trashed)).toBe(true);
+    expect(stillApplies('restore', seen, trashed)).toBe(false);
   });
 });

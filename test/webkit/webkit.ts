@@ -442,7 +442,14 @@ export async function downloadedFile(webkit: WebKit, name: string, size: number)
   );
 }
 
+/** What the store holds under `key` once the page's changes so far are written, in turn. */
 export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
-  driver.executeScript((k: string) => localStorage.getItem(k), key);
+  driver.executeAsyncScript(
+    (k: string, lock: string, done: (value: string | null) => void) => {
+      void navigator.locks.request(lock, () => undefined).then(() => done(localStorage.getItem(k)));
+    },
+    key,
+    'orvanta-vault-demo-v1',
+  );
 
 export { By };

@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest';
+import { workspaceText } from '../../src/app/workspace-text';
+import type { WorkspaceState } from '../../src/app/workspace-types';
+import { fileRecord } from '../fixture-records';
+
+/** Nested `depth` levels deep: lists in lists, or objects whose members are named like indexes. */
+function deep(depth: number, shape: 'list' | 'indexed'): unknown {
+  let value: unknown = 0;
+  for (let i = 0; i < depth; i++) value = shape === 'list' ? [value] : { 0: value };
+  return value;
+}
+
+const TOO_DEEP = 200_000;
+
+function workspace(extra: {
+  top?: object;
+  file?: object;
+  version?: object;
+  audit?: object;
+}): WorkspaceState {
+  const file = fileRecord('a', 'a.txt', { colour: 'red', ...extra.file });
+  return {
+    files: [
+      { ...file, versions: [{ v: 1, at: 1, note: 'Created', ...extra.version }] },
+      fileRecord('b', 'b.txt'),
+    ],
+    audit: [{ at: 1, action: 'Vault created', file: '—', ...extra.audit }],
+    ...extra.top,
+  };
+}
+
+describe('workspaceText', () => {
+  test('writes a workspace as it is, unknown members and all', () => {
+    const given = workspace({ top: { owner: { name: 'Ana' } } });
+    expect(workspaceText(given)).toEqual({ workspace: given, text: JSON.stringify(given) });
+  });
+
+  test.each([
+    ['a record', 'list', (bad: unknown) => ({ file: { tree: bad } })],
+    ['a record', 'indexed', (bad: unknown) => ({ file: { tree: bad } })],
+    ['a version', 'list', (bad: unknown) => ({ version: { tree: bad } })],
+    ['an audit entry', 'indexed', (bad: unknown) => ({ audit: { tree: bad } })],
+    ['the workspace', 'list', (bad: unknown) => ({ top: { tree: bad } })],
+  ] as const)('drops a member of %s nested too deep (%s), keeps the rest', (_, shape, place) => {
+    const given = workspace(place(deep(TOO_DEEP, shape)));
+    expect(() => JSON.stringify(given)).toThrow(RangeError);
+    const out = workspaceText(given);
+    expect(out).toBeDefined();
+    expect(JSON.parse(out?.text ?? '')).toEqual(workspace({}));
+    expect(out?.workspace).toEqual(workspace({}));
+  });
+
+  // Builds about half a gigabyte of text before the writer gives up: slow on a busy machine.
+  test('drops a member too long to be written as one text', { timeout: 60_000 }, () => {
+    const long = 'x'.repeat(2 ** 26);
+    const out = workspaceText(workspace({ file: { pages: Array<string>(9).fill(long) } }));
+    expect(out?.workspace).toEqual(workspace({}));
+  });
+});
