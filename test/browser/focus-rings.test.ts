@@ -76,7 +76,10 @@ test('a card at the edge of a later run shows its whole focus ring', async ({ pa
   await seedStore(page, { files, audit: [] });
   await page.addInitScript(() => localStorage.setItem('tbk_cookie_consent', 'x'));
   await page.goto('/');
-  await expect(page.locator('.run').nth(2)).toBeAttached();
+  // The runs past the first screen get their cards in idle time; wait until these two have theirs.
+  await expect(
+    page.locator('#fileArea > .run').nth(2).locator('[data-open]').first(),
+  ).toBeAttached();
   // The first and the last card of the second and third runs: on their run's left, top, right
   // and bottom edges.
   const edges = await page.evaluate(() =>

@@ -256,10 +256,9 @@ test('a focused card keeps the focus when a new width moves it to another run', 
   await page.setViewportSize({ width: 1280, height: 800 });
   await seedStore(page, { files: manyFiles(3_000), audit: [] });
   await page.goto('/');
-  // Once laid out, the listing knows its columns, and a search cuts its runs by them.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  // Once every card is made, the listing has been laid out and knows its columns, and a search
+  // cuts its runs by them.
+  await expect(page.locator('#fileArea [data-open]')).toHaveCount(3_000);
   await page.getByRole('searchbox').fill('quarter 5');
   await expect(page.locator('#fileCount')).toHaveText('341 files');
   // Which cards a narrower grid moves into another run: the edges between runs follow the columns.
