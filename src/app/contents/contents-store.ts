@@ -263,24 +263,29 @@ export async function* readChunks(id: string, v: number): AsyncGenerator<Uint8Ar
     const stored = await Promise.all(reads).catch(() => {
       throw new ContentsUnreadable('read failed');
     });
-    for (let index = first; index < last; index++) {
+    const open = (index: number): Promise<ArrayBuffer> => {
       const chunk = stored[index - first] as Partial<StoredChunk> | undefined;
       if (!(chunk?.iv instanceof Uint8Array) || !(chunk.data instanceof ArrayBuffer)) {
-        throw new ContentsUnreadable('missing chunk');
+        return Promise.reject(new ContentsUnreadable('missing chunk'));
       }
-      let plain: ArrayBuffer;
-      try {
-        plain = await crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: chunk.iv,
-            additionalData: additionalData({ id, v, index, last: index === version.chunks - 1 }),
-          },
+      const place = { id, v, index, last: index === version.chunks - 1 };
+      return crypto.subtle
+        .decrypt(
+          { name: 'AES-GCM', iv: chunk.iv, additionalData: additionalData(place) },
           key,
           chunk.data,
-        );
-      } catch {
-        throw new ContentsUnreadable('chunk refused');
+        )
+        .catch(() => {
+          throw new ContentsUnreadable('chunk refused');
+        });
+    };
+    // The next chunk is deciphered while the one before is handed out.
+    let deciphering = open(first);
+    for (let index = first; index < last; index++) {
+      const plain = await deciphering;
+      if (index + 1 < last) {
+        deciphering = open(index + 1);
+        deciphering.catch(() => undefined);
       }
       size += plain.byteLength;
       yield new Uint8Array(plain);
