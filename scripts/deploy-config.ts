@@ -264,7 +264,8 @@ server {
     ssl_certificate /etc/letsencrypt/live/vault.example.com/fullchain.pem;
     ssl_certificate_key /etc/letsencrypt/live/vault.example.com/privkey.pem;
 
-    root /srv/orvanta-vault/dist;
+    # The link to the current build, switched by one rename at each release (deploy/README.md).
+    root /srv/orvanta-vault/current;
     set ${RELEASES_VARIABLE} /srv/orvanta-vault/releases;
     include /etc/nginx/snippets/orvanta-vault-site.conf;
 }
