@@ -89,7 +89,10 @@ test('a selected file whose contents fail their check stops the ZIP and is named
     name: 'Download',
   });
   await expect(download).toBeVisible();
-  const id = (await stored(page)).files.find((file) => file.name === 'b.txt')?.id as string;
+  let id = '';
+  await expect
+    .poll(async () => (id = (await stored(page)).files.find((f) => f.name === 'b.txt')?.id ?? ''))
+    .not.toBe('');
   await page.evaluate(
     (record) =>
       new Promise<void>((resolve) => {

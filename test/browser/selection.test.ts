@@ -93,7 +93,7 @@ test('bulk actions change each file once, in one write, with one entry each', as
 
   let before = await writes(page);
   await bar(page).getByRole('button', { name: 'Star', exact: true }).click();
-  expect(await writes(page)).toBe(before + 1);
+  await expect.poll(() => writes(page)).toBe(before + 1);
   let audit = (await stored(page)).audit;
   expect(audit.slice(0, 3).map((entry) => [entry.action, entry.file])).toEqual([
     ['Starred', 'charlie.jpg'],
@@ -124,7 +124,7 @@ test('bulk actions change each file once, in one write, with one entry each', as
   await bar(page).getByRole('button', { name: 'Move to…' }).click();
   await dialog.getByLabel('Folder').selectOption('Trips');
   await dialog.getByRole('button', { name: 'Move', exact: true }).click();
-  expect(await writes(page)).toBe(before + 1);
+  await expect.poll(() => writes(page)).toBe(before + 1);
   let files = (await stored(page)).files;
   expect(files.map((file) => file.folder)).toEqual([
     'Trips',
@@ -141,7 +141,7 @@ test('bulk actions change each file once, in one write, with one entry each', as
 
   before = await writes(page);
   await bar(page).getByRole('button', { name: 'Move to trash' }).click();
-  expect(await writes(page)).toBe(before + 1);
+  await expect.poll(() => writes(page)).toBe(before + 1);
   await expect(page.locator('#fileArea .empty')).toBeVisible();
   await expect(bar(page)).toBeHidden();
   await expect(page.locator('#driveAnnounce')).toHaveText('Moved to trash: 4 files');
@@ -167,7 +167,7 @@ test('bulk actions change each file once, in one write, with one entry each', as
   await page.keyboard.press('Control+a');
   before = await writes(page);
   await bar(page).getByRole('button', { name: 'Delete forever' }).click();
-  expect(await writes(page)).toBe(before + 1);
+  await expect.poll(() => writes(page)).toBe(before + 1);
   files = (await stored(page)).files;
   expect(files.map((file) => file.id)).toEqual(['a', 'e', 'm']);
   audit = (await stored(page)).audit;
@@ -214,8 +214,11 @@ test('Delete trashes the focused card or the selection; no shortcut fires in the
   await page.keyboard.press('x');
   await page.keyboard.press('Delete');
   await expect(cardNames(page)).toHaveText(['delta.zip']);
-  const trashed = (await stored(page)).files.filter((file) => file.trashed).map((file) => file.id);
-  expect(trashed).toEqual(['a', 'b', 'c', 'e', 'f']);
+  await expect
+    .poll(async () =>
+      (await stored(page)).files.filter((file) => file.trashed).map((file) => file.id),
+    )
+    .toEqual(['a', 'b', 'c', 'e', 'f']);
 
   await page.keyboard.press('/');
   await expect(search).toBeFocused();
@@ -275,8 +278,8 @@ test('one undo takes back a whole bulk action, by its button or by Ctrl+Z', asyn
   await expect(page.locator('#fileCount')).toHaveText('0 files');
   await page.keyboard.press('Control+z');
   await expect(cardNames(page)).toHaveText(['alpha.txt', 'bravo.pdf', 'charlie.jpg', 'delta.zip']);
+  await expect.poll(async () => (await stored(page)).files).toEqual(before.files);
   let after = await stored(page);
-  expect(after.files).toEqual(before.files);
   expect(after.audit.slice(0, 2).map((entry) => [entry.action, entry.file])).toEqual([
     ['Undone', '4 files'],
     ['Moved to trash', 'delta.zip'],
@@ -289,8 +292,8 @@ test('one undo takes back a whole bulk action, by its button or by Ctrl+Z', asyn
   await expect(page.locator('#fileCount')).toHaveText('0 files');
   await page.locator('#undoBtn').click();
   await expect(cardNames(page)).toHaveText(['echo.txt', 'foxtrot.txt']);
+  await expect.poll(async () => (await stored(page)).files).toEqual(before.files);
   after = await stored(page);
-  expect(after.files).toEqual(before.files);
   expect(after.audit[0]).toMatchObject({ action: 'Undone', file: '2 files' });
 });
 
@@ -316,5 +319,8 @@ test('F2 renames from the card or its checkbox; no shortcut fires in the name fi
   ]);
   await expect(page.locator('#shortcutsDialog')).toBeHidden();
   expect(await checked(page)).toEqual([]);
+  await expect
+    .poll(async () => (await stored(page)).files.find((file) => file.id === 'b')?.name)
+    .toBe('renamed x.pdf');
   expect((await stored(page)).files.filter((file) => file.trashed)).toHaveLength(2);
 });
