@@ -137,6 +137,7 @@ test('the first frame shows the cards in view at the height of the whole listing
 
 for (const [label, act, listed] of [
   ['the End key', (page: Page) => page.keyboard.press('End'), COUNT],
+  ['the find key', (page: Page) => page.keyboard.press('Control+f'), COUNT],
   [
     'a search',
     async (page: Page) => {
