@@ -545,7 +545,10 @@ for (const lang of ['en', 'tl']) {
       return {
         top: box.top,
         bottom: box.bottom,
-        firstLineShown: text.top >= inner.getBoundingClientRect().top,
+        // Not cut by the scroller's edge, and nothing else of the page over it.
+        firstLineShown:
+          text.top >= inner.getBoundingClientRect().top &&
+          banner.contains(document.elementFromPoint(text.left + 4, text.top + 4)),
         scrolls: inner.scrollHeight > inner.clientHeight && getComputedStyle(inner).overflowY,
       };
     });
