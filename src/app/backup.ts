@@ -26,6 +26,7 @@ import { render } from './listing';
 import { state } from './store';
 import { eraseAtEnd } from './erase-at-end';
 import { commitUndoable } from './undo';
+import { copyFileName, copyText, unreadableCopies } from './unreadable-copies';
 import { setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { logged } from './workspace-changes';
@@ -145,6 +146,15 @@ async function importWorkspace(file: File): Promise<void> {
 }
 
 export function wireBackup(): void {
+  byId('auditLog').addEventListener('click', (event) => {
+    const key = (event.target as Element).closest<HTMLElement>('[data-unreadable]')?.dataset
+      .unreadable;
+    const copy = unreadableCopies().find((kept) => kept.key === key);
+    const text = copy && copyText(copy);
+    if (copy && text !== null && text !== undefined) {
+      saveBlob(new Blob([text], { type: 'application/json' }), copyFileName(copy));
+    }
+  });
   const importInput = byId('importInput', HTMLInputElement);
   byId('exportBtn').addEventListener('click', () => void exportWorkspace());
   byId('importBtn').addEventListener('click', () => importInput.click());

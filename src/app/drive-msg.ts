@@ -1,5 +1,10 @@
 import { byId } from './dom';
-import { onCommit, onSave } from './store';
+import { onCommit, onDamage, onSave } from './store';
+
+export const DAMAGED_TEXT =
+  'The saved workspace could not be read. A copy was kept; export it from the audit log.';
+export const NO_ROOM_FOR_COPY_TEXT =
+  'The saved workspace could not be read, and there is no room to keep a copy of it, so nothing is saved over it. Free some space.';
 
 export const REFUSED_WRITE_TEXT =
   'This browser did not keep your last change — free some space or allow this site to store data.';
@@ -48,6 +53,9 @@ export function clearDriveMsg(): void {
  */
 export function wireDriveMsg(): void {
   onCommit(clearDriveMsg);
+  onDamage((damage) =>
+    showDriveMsg('err', damage === 'kept' ? DAMAGED_TEXT : NO_ROOM_FOR_COPY_TEXT),
+  );
   onSave((written) => {
     if (!written) showDriveMsg('err', REFUSED_WRITE_TEXT);
     else if (refusalShown) clearDriveMsg();

@@ -7,6 +7,7 @@ import { dateHtml } from './fmt-date';
 import { hasContents, keptSize } from './contents/contents-store';
 import { chosenOrder } from './sort-choice';
 import { revision, state } from './store';
+import { unreadableCopies } from './unreadable-copies';
 import { filter, folder, viewMode } from './view-state';
 import { countLabel, listingSelection, type KeptSizes } from './visible-files';
 import type { FileRecord } from './workspace-types';
@@ -73,7 +74,18 @@ function auditHtml(): SafeHtml {
     (entry) =>
       safeHtml`<tr><td>${dateHtml(entry.at)}</td><td>${entry.action}</td><td><bdi>${entry.file}</bdi></td></tr>`,
   );
-  return safeHtml`<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return safeHtml`${copiesHtml()}<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+/** The stored texts that could not be read, kept aside, each to be saved as a file. */
+function copiesHtml(): SafeHtml | '' {
+  const copies = unreadableCopies();
+  if (copies.length === 0) return '';
+  const items = copies.map(
+    (copy) =>
+      safeHtml`<li><button type="button" class="btn ghost" data-unreadable="${copy.key}">Download copy</button> ${dateHtml(copy.at)}</li>`,
+  );
+  return safeHtml`<div class="unreadable-copies"><p>Saved workspaces that could not be read</p><ul>${items}</ul></div>`;
 }
 
 function newCard(file: FileRecord): HTMLElement {

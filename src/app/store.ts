@@ -1,5 +1,6 @@
 import { readItem, writeItem } from '../lib/storage';
-import { parseWorkspace } from './parse-workspace';
+import { readWorkspace } from './parse-workspace';
+import { keepAside } from './unreadable-copies';
 import { seedWorkspace } from './seed';
 import type { Change } from './workspace-changes';
 import { workspaceText } from './workspace-text';
@@ -84,10 +85,45 @@ function setState(next: WorkspaceState): void {
   revision++;
 }
 
+/**
+ * What became of the last stored text that could not be read as a workspace: 'kept' once a copy
+ * of it is kept aside, 'unkept' while there is no room for one (nothing is then written over it).
+ */
+export type Damage = 'kept' | 'unkept';
+
+const damageListeners: ((damage: Damage) => void)[] = [];
+let damageAtStart: Damage | undefined;
+/** A damaged stored text that has no copy yet: no write may replace it until it has. */
+let unkeptText: string | null = null;
+
+/** Called when a stored text could not be read as a workspace; at once for one found at start. */
+export function onDamage(listener: (damage: Damage) => void): void {
+  damageListeners.push(listener);
+  if (damageAtStart) listener(damageAtStart);
+}
+
+/** Keeps a copy of a damaged `text`; returns whether one is kept. */
+function keepDamaged(text: string): Damage {
+  const damage = keepAside(text, Date.now()) ? 'kept' : 'unkept';
+  unkeptText = damage === 'kept' ? null : text;
+  for (const listener of damageListeners) listener(damage);
+  return damage;
+}
+
 export function load(): WorkspaceState {
   const now = Date.now();
   const text = readItem(LS_KEY);
-  const read = parseWorkspace(text, now);
+  const { workspace: read, damaged } = readWorkspace(text, now);
+  if (damaged && text) {
+    damageAtStart = keepDamaged(text);
+    const salvaged = read ?? seedWorkspace(now);
+    stored = salvaged;
+    storedText = text;
+    setState(salvaged);
+    // What could be read is written in place of the damaged text, once its copy is kept.
+    if (damageAtStart === 'kept') queueWrite();
+    return salvaged;
+  }
   if (read) {
     stored = read;
     storedText = text;
@@ -169,7 +205,13 @@ function replayed(): WorkspaceState {
 function takeStored(): boolean {
   const text = readItem(LS_KEY);
   if (text === storedText) return false;
-  const read = parseWorkspace(text, Date.now());
+  const { workspace: read, damaged } = readWorkspace(text, Date.now());
+  if (damaged && text) keepDamaged(text);
+  if (!read && damaged) {
+    // Nothing to read in it: this page's workspace is written in its place, once it is kept.
+    storedText = text;
+    return false;
+  }
   // A store that was emptied meanwhile gets this page's workspace back at the next write.
   if (!read) return false;
   stored = read;
@@ -184,7 +226,10 @@ function writePending(count: number): boolean {
   const latest = takeStored() ? replayed() : state;
   const out = workspaceText(latest);
   const next = out?.workspace ?? latest;
-  const written = out !== undefined && writeItem(LS_KEY, out.text);
+  // A damaged text is written over only once a copy of it is kept.
+  const guarded = unkeptText !== null && readItem(LS_KEY) === unkeptText;
+  const free = !guarded || keepDamaged(unkeptText ?? '') === 'kept';
+  const written = free && out !== undefined && writeItem(LS_KEY, out.text);
   if (written) writeItem(COUNT_KEY, String(count));
   const settled = pending;
   if (written) {

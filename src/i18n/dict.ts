@@ -56,6 +56,12 @@ const APPLICATION_ROWS: Record<string, string> = {
     'The Orvanta Vault · Halvenmark LLC · HQ: USA / Pilipinas',
   'This browser did not keep your last change — free some space or allow this site to store data.':
     'Hindi naitago ng browser na ito ang huli mong pagbabago — magbakante ng espasyo o payagan ang site na ito na mag-imbak ng data.',
+  'The saved workspace could not be read. A copy was kept; export it from the audit log.':
+    'Hindi mabasa ang naka-save na workspace. May itinabing kopya; i-export ito mula sa audit log.',
+  'The saved workspace could not be read, and there is no room to keep a copy of it, so nothing is saved over it. Free some space.':
+    'Hindi mabasa ang naka-save na workspace, at walang espasyo para magtabi ng kopya nito, kaya walang ise-save sa ibabaw nito. Magbakante ng espasyo.',
+  'Saved workspaces that could not be read': 'Mga naka-save na workspace na hindi mabasa',
+  'Download copy': 'I-download ang kopya',
   'Export workspace': 'I-export ang workspace',
   'Import workspace': 'I-import ang workspace',
   'This file is not an Orvanta Vault workspace.':

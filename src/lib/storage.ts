@@ -27,3 +27,12 @@ export function removeItem(key: string): boolean {
     return false;
   }
 }
+
+/** Every key the store holds; none when it cannot be read. */
+export function storedKeys(): string[] {
+  try {
+    return Object.keys(window.localStorage);
+  } catch {
+    return [];
+  }
+}

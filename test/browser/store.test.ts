@@ -55,7 +55,7 @@ test.describe('stored texts that cannot be used as they are', () => {
 
   test('a workspace with broken records still draws and works', async ({ page }) => {
     await seedStore(page, {
-      files: [null, { name: 5 }, fileRecord('f1', 'fine.txt'), 'junk'],
+      files: [null, { name: [5] }, fileRecord('f1', 'fine.txt'), 'junk'],
       audit: 'not a list',
     });
     await page.goto('/');
