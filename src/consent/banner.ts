@@ -17,8 +17,13 @@ function button(doc: Document, className: string, text: string): HTMLButtonEleme
   return element;
 }
 
-/** Every text, the policy address included, goes in as plain text or an attribute value. */
-export function buildBanner(doc: Document, policy: string): Banner {
+export const UNKEPT_TEXT = 'Your last answer could not be kept in this browser.';
+
+/**
+ * Every text, the policy address included, goes in as plain text or an attribute value.
+ * `unkept` says that the answer given last time could not be stored.
+ */
+export function buildBanner(doc: Document, policy: string, unkept = false): Banner {
   const root = doc.createElement('div');
   root.id = BANNER_ID;
   root.setAttribute('role', 'dialog');
@@ -46,6 +51,12 @@ export function buildBanner(doc: Document, policy: string): Banner {
   const accept = button(doc, 'tbk-cb-accept', 'Accept');
   buttons.append(decline, accept);
 
+  if (unkept) {
+    const note = doc.createElement('p');
+    note.className = 'tbk-cb-note';
+    note.textContent = UNKEPT_TEXT;
+    inner.append(note);
+  }
   inner.append(text, buttons);
   root.append(inner);
   return { root, decline, accept };

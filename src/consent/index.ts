@@ -1,10 +1,36 @@
 import { nextTabStopAfter } from '../lib/next-focusable';
-import { readItem, writeItem } from '../lib/storage';
+import { readItem, removeItem, writeItem } from '../lib/storage';
 import { BANNER_CSS, BANNER_ID, buildBanner } from './banner';
 import { consentRecord, type ConsentChoice } from './consent-record';
 import { readConsentSettings, settingsElement } from './consent-settings';
 
 const { policy: POLICY, key: KEY } = readConsentSettings(settingsElement(document));
+/** Set when an answer could not be stored, so that the banner says so the next time it shows. */
+const UNKEPT_KEY = `${KEY}_unkept`;
+
+// A full store may still take this short mark, or the tab's own store may; either tells the
+// next page of the session or the next visit.
+function markUnkept(): void {
+  if (writeItem(UNKEPT_KEY, '1')) return;
+  try {
+    sessionStorage.setItem(UNKEPT_KEY, '1');
+  } catch {
+    // Nowhere to keep it: the banner simply asks again.
+  }
+}
+
+/** Whether the last answer was not kept; the mark is taken off, so it is told once. */
+function takeUnkept(): boolean {
+  let marked = readItem(UNKEPT_KEY) !== null;
+  removeItem(UNKEPT_KEY);
+  try {
+    marked ||= sessionStorage.getItem(UNKEPT_KEY) !== null;
+    sessionStorage.removeItem(UNKEPT_KEY);
+  } catch {
+    // No tab store: only the per-site mark counts.
+  }
+  return marked;
+}
 
 let styles: CSSStyleSheet | undefined;
 
@@ -20,7 +46,7 @@ function addStyles(): void {
 function showBanner(): void {
   if (document.getElementById(BANNER_ID)) return;
   addStyles();
-  const { root, accept, decline } = buildBanner(document, POLICY);
+  const { root, accept, decline } = buildBanner(document, POLICY, takeUnkept());
   document.body.append(root);
 
   const body = document.body.style;
@@ -49,7 +75,9 @@ function showBanner(): void {
     heightWatch.disconnect();
   };
   const decide = (choice: ConsentChoice): void => {
-    writeItem(KEY, consentRecord(choice, new Date()));
+    // A refused answer still closes the banner for this page.
+    if (writeItem(KEY, consentRecord(choice, new Date()))) removeItem(UNKEPT_KEY);
+    else markUnkept();
     close();
     document.dispatchEvent(new CustomEvent('tbk-consent', { bubbles: true, detail: { choice } }));
   };

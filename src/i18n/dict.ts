@@ -136,6 +136,8 @@ const APPLICATION_ROWS: Record<string, string> = {
   'Remove folder': 'Alisin ang folder',
   'Drop files to upload them to': 'Ihulog ang mga file para i-upload sa',
   Decline: 'Tanggihan',
+  'Your last answer could not be kept in this browser.':
+    'Hindi naitago sa browser na ito ang huli mong sagot.',
   Accept: 'Tanggapin',
   // The upload's announcement, "Uploaded 2 files" or "Uploaded NAME"; the audit log's action too.
   Uploaded: 'Na-upload',

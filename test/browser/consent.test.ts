@@ -570,3 +570,42 @@ for (const lang of ['en', 'tl']) {
     }
   });
 }
+
+test('with the store full, the answer closes the banner and is told once as not kept', async ({
+  page,
+}) => {
+  const note = 'Your last answer could not be kept in this browser.';
+  const banner = page.locator('#tbk-cookie-banner');
+  await page.goto('/');
+  // Filled for real, to the last character.
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(256 * 1024);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+  await expect(banner).not.toContainText(note);
+  await banner.getByRole('button', { name: 'Accept' }).click();
+  await expect(banner).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
+
+  await page.reload();
+  await expect(banner.locator('.tbk-cb-note')).toHaveText(note);
+  await page.reload();
+  await expect(banner).toBeVisible();
+  await expect(banner).not.toContainText(note);
+
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('filler-')) localStorage.removeItem(key);
+    }
+  });
+  await banner.getByRole('button', { name: 'Decline' }).click();
+  await page.reload();
+  await expect(banner).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toMatch(RECORD);
+});
