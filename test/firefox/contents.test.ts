@@ -48,11 +48,9 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
     await expectText(page, '#fileCount', '5 files');
     const id = await page.evaluate(
       () =>
-        (
-          JSON.parse(localStorage.getItem('orvanta-vault-demo-v1') ?? '{}') as {
-            files: { id: string }[];
-          }
-        ).files[4]?.id ?? '',
+        Array.from(document.querySelectorAll<HTMLElement>('#fileArea [data-open]')).find(
+          (card) => card.querySelector('.nm bdi')?.textContent === 'notes.txt',
+        )?.dataset.open ?? '',
     );
     await click(page, `[data-open="${id}"]`);
     await page.waitForSelector('#sheetDownload', { visible: true, timeout: 10_000 });
