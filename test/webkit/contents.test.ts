@@ -2,16 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import {
-  By,
-  click,
-  downloadedFile,
-  expectText,
-  gotoDrive,
-  LS_KEY,
-  shown,
-  useWebKit,
-} from './webkit';
+import { By, click, downloadedFile, expectText, gotoDrive, shown, useWebKit } from './webkit';
 
 const webkit = useWebKit();
 
@@ -26,11 +17,12 @@ test('a file uploaded in WebKit is kept, downloads byte for byte and opens in a 
     await gotoDrive(page, webkit.site.url);
     await page.findElement(By.css('#uploadInput')).sendKeys(path);
     await expectText(page, '#fileCount', '5 files');
+    // Found by its name on the page: the store may take the record a moment after the redraw.
     const id = await page.executeScript<string>(
-      (key: string) =>
-        (JSON.parse(localStorage.getItem(key) ?? '{}') as { files: { id: string }[] }).files[4]
-          ?.id ?? '',
-      LS_KEY,
+      () =>
+        Array.from(document.querySelectorAll<HTMLElement>('#fileArea [data-open]')).find(
+          (card) => card.querySelector('.nm bdi')?.textContent === 'notes.txt',
+        )?.dataset.open ?? '',
     );
     const card = `#fileArea [data-open="${id}"]`;
     await click(page, card);
