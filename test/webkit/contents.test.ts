@@ -2,7 +2,16 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { By, click, downloadedFile, expectText, gotoDrive, shown, useWebKit } from './webkit';
+import {
+  By,
+  click,
+  downloadedFile,
+  expectText,
+  gotoDrive,
+  shown,
+  storedWorkspace,
+  useWebKit,
+} from './webkit';
 
 const webkit = useWebKit();
 
@@ -17,13 +26,12 @@ test('a file uploaded in WebKit is kept, downloads byte for byte and opens in a 
     await gotoDrive(page, webkit.site.url);
     await page.findElement(By.css('#uploadInput')).sendKeys(path);
     await expectText(page, '#fileCount', '5 files');
-    // Found by its name on the page: the store may take the record a moment after the redraw.
-    const id = await page.executeScript<string>(
-      () =>
-        Array.from(document.querySelectorAll<HTMLElement>('#fileArea [data-open]')).find(
-          (card) => card.querySelector('.nm bdi')?.textContent === 'notes.txt',
-        )?.dataset.open ?? '',
+    const { files } = await storedWorkspace(
+      page,
+      (workspace) => workspace.files.some((file) => file.name === 'notes.txt'),
+      'the upload stored',
     );
+    const id = files.find((file) => file.name === 'notes.txt')?.id ?? '';
     const card = `#fileArea [data-open="${id}"]`;
     await click(page, card);
     await shown(page, '#sheetDownload');

@@ -8,7 +8,6 @@ import { fileRecord } from '../fixture-records';
 import {
   By,
   click,
-  LS_KEY,
   gotoWithWorkspace,
   setViewport,
   topAfterFrames,
@@ -17,6 +16,7 @@ import {
   gotoDrive,
   shown,
   stored,
+  storedWorkspace,
   texts,
   until,
   useWebKit,
@@ -80,7 +80,7 @@ describe('the Drive in WebKit', () => {
   test('the sheet opens as a modal dialog and Escape closes it without a change', async () => {
     const page = await webkit.page();
     await gotoDrive(page, webkit.site.url);
-    const before = await stored(page, LS_KEY);
+    const before = await storedWorkspace(page);
 
     await click(page, '[data-open="f2"]');
     await until(page, isModal, 'modal');
@@ -101,7 +101,7 @@ describe('the Drive in WebKit', () => {
     await until(page, isModal, 'again');
     await click(page, '#dialogClose');
     await until(page, isClosed, 'closed');
-    expect(await stored(page, LS_KEY)).toBe(before);
+    expect(await storedWorkspace(page)).toEqual(before);
   });
 
   test('Tagalog and back, the choice kept in the store and the cookie of this address host', async () => {
@@ -166,9 +166,11 @@ describe('the Drive in WebKit', () => {
       await until(page, () => !!document.querySelector('#uploadInput[data-picked]'), 'picker');
       await page.findElement(By.css('#uploadInput')).sendKeys(paths.join('\n'));
       await expectText(page, '#fileCount', '6 files');
-      const workspace = JSON.parse((await stored(page, LS_KEY)) ?? '{}') as {
-        files: Record<string, string>[];
-      };
+      const workspace = await storedWorkspace(
+        page,
+        (stored) => stored.files.length === 6,
+        'the uploads stored',
+      );
       expect(workspace.files.slice(4).map((file) => [file.name, file.folder, file.kind])).toEqual([
         ['notes.txt', 'My Files', 'doc'],
         ['photo.png', 'My Files', 'image'],

@@ -1,22 +1,17 @@
 import { expect, test } from 'vitest';
-import type { AuditEntry, WorkspaceState } from '../../src/app/workspace-types';
+import type { AuditEntry } from '../../src/app/workspace-types';
 import {
   click,
   expectText,
   gotoDrive,
   hover,
-  LS_KEY,
   setViewport,
-  stored,
+  storedWorkspace,
   texts,
-  until,
   useWebKit,
 } from './webkit';
 
 const webkit = useWebKit();
-
-const workspace = async (page: Parameters<typeof stored>[0]) =>
-  JSON.parse((await stored(page, LS_KEY)) ?? '{}') as WorkspaceState;
 
 test('at a phone’s width, two files ticked are starred and trashed at once from the bar', async () => {
   const page = await webkit.page();
@@ -30,24 +25,24 @@ test('at a phone’s width, two files ticked are starred and trashed at once fro
   await expectText(page, '#selectionCount', '2');
 
   await click(page, '#selectionBar [data-bulk="star"]');
-  await until(
-    page,
-    () => {
-      const stored = JSON.parse(
-        localStorage.getItem('orvanta-vault-demo-v1') ?? '{}',
-      ) as WorkspaceState;
-      return stored.files.filter((file) => file.starred).length === 2;
-    },
-    'starred',
-  );
-  const starred = (await workspace(page)).files
+  const starred = (
+    await storedWorkspace(
+      page,
+      (workspace) => workspace.files.filter((file) => file.starred).length === 2,
+      'both starred',
+    )
+  ).files
     .filter((file) => file.starred)
     .map((file) => file.id);
   expect(starred.sort()).toEqual(['f1', 'f2']);
 
   await click(page, '#selectionBar [data-bulk="trash"]');
   await expectText(page, '#fileCount', '2 files');
-  const { files, audit } = await workspace(page);
+  const { files, audit } = await storedWorkspace(
+    page,
+    (workspace) => workspace.files.filter((file) => file.trashed).length === 2,
+    'both trashed',
+  );
   expect(
     files
       .filter((file) => file.trashed)

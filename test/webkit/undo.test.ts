@@ -1,14 +1,12 @@
 import { Key, type WebDriver } from 'selenium-webdriver';
 import { expect, test } from 'vitest';
-import type { WorkspaceState } from '../../src/app/workspace-types';
 import {
   click,
   expectText,
   fill,
   gotoDrive,
-  LS_KEY,
   shown,
-  stored,
+  storedWorkspace,
   until,
   useWebKit,
 } from './webkit';
@@ -59,16 +57,24 @@ test.each<[string, (page: WebDriver) => Promise<void>, 'button' | 'keys']>([
 ])('undo of %s gives the stored workspace back', async (_label, change, how) => {
   const page = await webkit.page();
   await gotoDrive(page, webkit.site.url);
-  const before = JSON.parse((await stored(page, LS_KEY)) ?? '{}') as WorkspaceState;
+  const before = await storedWorkspace(page);
   await change(page);
-  expect(await stored(page, LS_KEY)).not.toBe(JSON.stringify(before));
+  await storedWorkspace(
+    page,
+    (workspace) => JSON.stringify(workspace) !== JSON.stringify(before),
+    'the change stored',
+  );
   await expectText(page, '#undoBtn', 'Undo');
 
   if (how === 'button') await click(page, '#undoBtn');
   else await undoByKeys(page);
   await until(page, () => !document.getElementById('undoBtn'), 'undo offer gone');
 
-  const after = JSON.parse((await stored(page, LS_KEY)) ?? '{}') as WorkspaceState;
+  const after = await storedWorkspace(
+    page,
+    (workspace) => workspace.audit[0]?.action === 'Undone',
+    'the undo stored',
+  );
   expect(after.files).toEqual(before.files);
   expect(after.audit[0]).toMatchObject({ action: 'Undone' });
   await expectText(page, '#fileCount', '4 files');

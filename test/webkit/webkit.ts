@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Builder, By, until as ready, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { SiteServer } from '../../scripts/server/site-server';
+import type { WorkspaceState } from '../../src/app/workspace-types';
 import { MINIBROWSER, WEBKIT_WEBDRIVER, XVFB, findTool } from '../system-tools';
 import { WATCH_KEY, WATCH_SCRIPT } from './watch';
 import { startWatchedSite } from './watched-site';
@@ -443,6 +444,26 @@ export async function downloadedFile(webkit: WebKit, name: string, size: number)
 }
 
 /** What the store holds under `key` once the page's changes so far are written, in turn. */
+/**
+ * The stored workspace once `holds` is true of it. Each change is written under a lock shared by
+ * the site's pages, so the store has it a moment after the page shows it.
+ */
+export async function storedWorkspace(
+  driver: WebDriver,
+  holds: (workspace: WorkspaceState) => boolean = () => true,
+  what = 'the stored workspace',
+): Promise<WorkspaceState> {
+  const end = Date.now() + 5_000;
+  let text: string | null = null;
+  while (Date.now() < end) {
+    text = await stored(driver, LS_KEY);
+    const workspace = text ? (JSON.parse(text) as WorkspaceState) : undefined;
+    if (workspace && holds(workspace)) return workspace;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${what}: not so after 5000 ms; stored ${text?.slice(0, 300)}`);
+}
+
 export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
   driver.executeAsyncScript(
     (k: string, lock: string, done: (value: string | null) => void) => {
