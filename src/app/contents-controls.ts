@@ -15,7 +15,7 @@ import {
   storeContents,
   sweepContents,
 } from './contents/contents-store';
-import { byId } from './dom';
+import { byId, withData } from './dom';
 import { showDriveMsg } from './drive-msg';
 import { readItem } from '../lib/storage';
 import { parseWorkspace } from './parse-workspace';
@@ -38,9 +38,7 @@ export function showFileMsg(text: readonly [string, string], name: string): void
 }
 
 function cardsOf(id: string): HTMLElement[] {
-  return Array.from(
-    byId('fileArea').querySelectorAll<HTMLElement>(`[data-open="${CSS.escape(id)}"]`),
-  );
+  return withData(byId('fileArea'), 'data-open', id);
 }
 
 /** Shows on the record's card how much of its contents is stored; null takes the bar away. */

@@ -14,7 +14,7 @@ import {
   wireContents,
 } from './contents-controls';
 import { eraseAtEnd } from './erase-at-end';
-import { organiseRowHtml, wireOrganise } from './sheet-organise';
+import { keepOrganiseRowExact, organiseRowHtml, wireOrganise } from './sheet-organise';
 import { commit, state } from './store';
 import { titleLink } from './title-slug';
 import { commitUndoable, type UndoOffer } from './undo';
@@ -51,7 +51,13 @@ export function openFile(id: string): void {
   const reopened = openId === id;
   openId = id;
   shown = file;
-  setHtml(byId('dialogBody'), sheetHtml(file));
+  const body = byId('dialogBody');
+  setHtml(body, sheetHtml(file));
+  // The stored texts once more through the DOM, which keeps every character the parser may not.
+  const [title, where] = body.querySelectorAll('#sheetTitle bdi, #sheetTitle + .mt > bdi');
+  if (title) title.textContent = file.name;
+  if (where) where.textContent = file.folder;
+  keepOrganiseRowExact(body, file, state.files);
   const dialog = byId('fileDialog', HTMLDialogElement);
   if (!dialog.open) dialog.showModal();
   if (!reopened) refreshOpened(id);

@@ -10,3 +10,13 @@ export function byId(id: string, type: { new (): HTMLElement } = HTMLElement): H
   if (!(element instanceof type)) throw new Error(`#${id} is not a ${type.name}`);
   return element;
 }
+
+/**
+ * The elements under `root` whose `attribute` holds `value` exactly. A selector cannot say every
+ * value (CSS.escape turns NUL into U+FFFD), so the values are compared as they are.
+ */
+export function withData(root: ParentNode, attribute: string, value: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`)).filter(
+    (element) => element.getAttribute(attribute) === value,
+  );
+}

@@ -1,3 +1,4 @@
+import { withData } from './dom';
 import { afterNextFrame } from './after-frame';
 // A redraw replaces the control that had the keyboard focus, and the host then drops the focus to
 // the page itself: a keyboard user would start again from the top and a screen reader would fall
@@ -21,7 +22,8 @@ export function chipOf(name: string): HTMLElement | undefined {
 }
 
 function cardOf(id: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`#fileArea [data-open="${CSS.escape(id)}"]`);
+  const area = document.getElementById('fileArea');
+  return area ? (withData(area, 'data-open', id)[0] ?? null) : null;
 }
 
 /**

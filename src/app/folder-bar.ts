@@ -30,4 +30,25 @@ export function drawFolderBar(): void {
     safeHtml`<button type="button" id="newFolderBtn" class="folder-chip">＋ New folder</button>`,
   );
   setHtml(bar, safeHtml`${chips}`);
+  keepExact(bar, names);
+}
+
+/**
+ * The parser rewrites some characters of the markup (CR, CRLF and NUL, for one): each chip gets
+ * its folder's name again through the DOM, so that it matches the stored name exactly.
+ */
+function keepExact(bar: HTMLElement, names: readonly string[]): void {
+  const chips = bar.querySelectorAll<HTMLElement>('.folder-chip[data-folder]');
+  names.forEach((name, index) => {
+    const chip = chips[index];
+    if (!chip) return;
+    chip.setAttribute('data-folder', name);
+    const label = chip.querySelector('bdi');
+    if (label) label.textContent = name;
+    const more = chip.nextElementSibling;
+    if (!more?.matches('[data-menu-for]')) return;
+    more.setAttribute('data-menu-for', name);
+    const hidden = more.querySelector('bdi');
+    if (hidden) hidden.textContent = name;
+  });
 }

@@ -24,6 +24,21 @@ export function organiseRowHtml(file: FileRecord, files: readonly FileRecord[]):
   return safeHtml`<div class="row organise-row"><button type="button" id="renameBtn" class="btn ghost">Rename</button><label class="move-to"><span>Move to…</span> <select id="moveSelect">${options}</select></label></div>`;
 }
 
+/** The choices of the row as the stored names are: the markup's parser rewrites CR and NUL. */
+export function keepOrganiseRowExact(
+  row: ParentNode,
+  file: FileRecord,
+  files: readonly FileRecord[],
+): void {
+  const options = row.querySelectorAll('#moveSelect option');
+  moveTargets(files).forEach((name, index) => {
+    const option = options[index];
+    if (!(option instanceof HTMLOptionElement)) return;
+    option.value = name;
+    option.textContent = name === file.folder ? `${CURRENT_MARK}${name}` : name;
+  });
+}
+
 /**
  * Commits a change to the file `id` with its offer to take it back, and tells it; `then` runs
  * after the commit, before the Drive is redrawn. Returns false when the rule changes nothing.

@@ -5,7 +5,7 @@
 // file deleted forever) is done.
 
 import { announce } from './announcer';
-import { byId } from './dom';
+import { byId, withData } from './dom';
 import { onDriveMsgReplaced } from './drive-msg';
 import { render } from './listing';
 import { isTypingIn } from './typing-target';
@@ -127,7 +127,7 @@ export function commitUndoable<C extends Outcome>(
 
 function cardOf(id: string | undefined): HTMLElement | null {
   if (id === undefined) return null;
-  const card = document.querySelector<HTMLElement>(`#fileArea [data-open="${CSS.escape(id)}"]`);
+  const card = withData(byId('fileArea'), 'data-open', id)[0];
   return card && !card.closest('[hidden]') ? card : null;
 }
 

@@ -2,7 +2,6 @@ import type { AuditEntry, FileRecord, VersionEntry, WorkspaceState } from './wor
 
 type Members = Record<string, unknown>;
 
-const WORKSPACE_MEMBERS = ['files', 'audit'];
 const FILE_MEMBERS = [
   'id',
   'name',
@@ -27,23 +26,41 @@ function serialises(value: unknown): boolean {
   }
 }
 
-/** `object` without the members it does not know that cannot be written; itself when it has none. */
-function writable<T extends object>(object: T, known: readonly string[]): T {
-  let copy: Members | undefined;
-  for (const [key, value] of Object.entries(object)) {
-    if (known.includes(key) || serialises(value)) continue;
-    copy ??= { ...(object as Members) };
+/**
+ * `object` without the members it does not know that keep it from being written; itself when it
+ * has none. The writer may get deeper with a member inside its object than with the member alone,
+ * so the object is tried whole after each member that goes; `all` drops every such member that
+ * holds more than a single value.
+ */
+function writable<T extends object>(object: T, known: readonly string[], all = false): T {
+  if (!all && serialises(object)) return object;
+  const copy: Members = { ...(object as Members) };
+  let changed = false;
+  for (const [key, value] of Object.entries(copy)) {
+    if (known.includes(key)) continue;
+    const held = typeof value === 'object' && value !== null;
+    if (all ? !held : serialises(value)) continue;
     delete copy[key];
+    changed = true;
   }
-  return (copy as T | undefined) ?? object;
+  if (!all && !serialises(copy)) {
+    for (const key of Object.keys(copy)) {
+      if (known.includes(key)) continue;
+      delete copy[key];
+      changed = true;
+      if (serialises(copy)) break;
+    }
+  }
+  return changed ? (copy as T) : object;
 }
 
-function writableFile(file: FileRecord): FileRecord {
-  const versions = file.versions.map((entry) => writable<VersionEntry>(entry, VERSION_MEMBERS));
+function writableFile(file: FileRecord, all: boolean): FileRecord {
+  const versions = file.versions.map((entry) =>
+    writable<VersionEntry>(entry, VERSION_MEMBERS, all),
+  );
   const changed = versions.some((entry, index) => entry !== file.versions[index]);
-  const record = writable(file, FILE_MEMBERS);
-  if (!changed) return record;
-  return { ...record, versions };
+  const record = writable(changed ? { ...file, versions } : file, FILE_MEMBERS, all);
+  return record;
 }
 
 /**
@@ -51,11 +68,12 @@ function writableFile(file: FileRecord): FileRecord {
  * for the JSON writer, or too long for a text) left out: those members are kept only while they
  * can be written back, so that no stored or imported value can stop a write.
  */
-export function writableWorkspace(workspace: WorkspaceState): WorkspaceState {
+export function writableWorkspace(workspace: WorkspaceState, all = false): WorkspaceState {
+  const { files, audit, ...rest } = workspace;
   return {
-    ...writable(workspace, WORKSPACE_MEMBERS),
-    files: workspace.files.map(writableFile),
-    audit: workspace.audit.map((entry) => writable<AuditEntry>(entry, AUDIT_MEMBERS)),
+    ...writable(rest, [], all),
+    files: files.map((file) => writableFile(file, all)),
+    audit: audit.map((entry) => writable<AuditEntry>(entry, AUDIT_MEMBERS, all)),
   };
 }
 
@@ -68,10 +86,13 @@ export function workspaceText(
   } catch {
     // Rare enough that looking at each member only now costs nothing on an ordinary write.
   }
-  const kept = writableWorkspace(workspace);
-  try {
-    return { workspace: kept, text: JSON.stringify(kept) };
-  } catch {
-    return undefined;
+  for (const all of [false, true]) {
+    const kept = writableWorkspace(workspace, all);
+    try {
+      return { workspace: kept, text: JSON.stringify(kept) };
+    } catch {
+      // Still too deep as a whole: every unknown member that holds more than a value goes.
+    }
   }
+  return undefined;
 }

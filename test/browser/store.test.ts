@@ -295,3 +295,43 @@ test('two open pages keep each other’s changes', async ({ page, context, watch
     expect.arrayContaining(['from first.txt', 'second from first.txt', 'from second.txt']),
   );
 });
+
+test('members nested too deep to write are dropped, and uploads and new folders are stored', async ({
+  page,
+}) => {
+  const record = JSON.stringify(fileRecord('f1', 'deep.txt', { colour: 'red' }));
+  // Written as text: too deep for the page's JSON writer, not for its reader.
+  const lists = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+  const indexed = `${'{"0":'.repeat(5000)}0${'}'.repeat(5000)}`;
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('seeded', '1');
+    },
+    [
+      LS_KEY,
+      `{"files":[${record.slice(0, -1)},"tree":${lists}}],"audit":[],"extra":${indexed}}`,
+    ] as const,
+  );
+  await page.goto('/');
+  await expect(cardNames(page)).toHaveText(['deep.txt']);
+  await pickFiles(page, [{ name: 'after.txt', mimeType: 'text/plain' }]);
+  page.once('dialog', (dialog) => void dialog.accept('New place'));
+  await page.getByRole('button', { name: '＋ New folder' }).click();
+  await expect(page.locator('#driveMsg')).toHaveText('');
+  await page.reload();
+  await expect(page.locator('.folder-chip', { hasText: 'New place' })).toHaveCount(1);
+  const workspace = (await stored(page)) as unknown as {
+    files: Record<string, unknown>[];
+    extra?: unknown;
+  };
+  expect(workspace.files.map((file) => file.name)).toEqual([
+    'deep.txt',
+    'after.txt',
+    '.folder-New place',
+  ]);
+  expect(workspace.files[0]).toMatchObject({ colour: 'red' });
+  expect(workspace.files[0]).not.toHaveProperty('tree');
+  expect(workspace).not.toHaveProperty('extra');
+});
