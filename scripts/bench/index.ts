@@ -1,5 +1,6 @@
 import { openBench } from './context';
 import * as contents from './contents';
+import * as change from './change';
 import * as drive from './drive';
 import * as i18n from './i18n';
 import * as load from './load';
@@ -8,7 +9,7 @@ import * as startup from './startup';
 import * as versus from './versus';
 import * as workerStart from './worker-start';
 
-const all = { drive, sheet, i18n, startup, workerStart, versus, contents };
+const all = { drive, change, sheet, i18n, startup, workerStart, versus, contents };
 // `npm run bench -- versus` runs the sections named; no names run them all, the load run last.
 const chosen = process.argv.slice(2).filter((name): name is keyof typeof all => name in all);
 const sections = chosen.length ? chosen.map((name) => all[name]) : Object.values(all);
