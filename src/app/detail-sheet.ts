@@ -22,10 +22,20 @@ import { versionHistoryHtml, wireVersionHistory } from './version-history';
 import { actionsFor, applyAction, isAction, stillApplies, type Action } from './workspace-changes';
 import type { FileRecord, WorkspaceState } from './workspace-types';
 
+// These labels read in English in both languages; "Star" and "Unstar" have rows for the
+// selection bar's buttons, so the sheet's are kept out of the translation.
+const ENGLISH_LABELS: ReadonlySet<string> = new Set([
+  'Star',
+  'Unstar',
+  'Stop sharing',
+  'Add version',
+]);
+
 function sheetHtml(file: FileRecord): SafeHtml {
-  const buttons = actionsFor(file).map(
-    ([action, label]) =>
-      safeHtml`<button type="button" class="btn${action === 'delete' ? ' danger' : ' ghost'}" data-act="${action}">${label}</button>`,
+  const buttons = actionsFor(file).map(([action, label]) =>
+    ENGLISH_LABELS.has(label)
+      ? safeHtml`<button type="button" class="btn ghost" data-act="${action}" lang="en" data-no-i18n>${label}</button>`
+      : safeHtml`<button type="button" class="btn${action === 'delete' ? ' danger' : ' ghost'}" data-act="${action}">${label}</button>`,
   );
   const link = file.shared
     ? safeHtml`<p class="share-label">Share link (built from the file title):</p><div class="sharelink">${titleLink(file.name)}</div>`

@@ -69,10 +69,31 @@ export function visibleFiles(): FileRecord[] {
   return select(state.files, { filter, folder, search, order: chosenOrder() }, keptSizes);
 }
 
+// The first release's actions read in English in both languages; some of these texts now have
+// rows for the messages that reuse them, so their cells are kept out of the translation.
+const ENGLISH_ACTIONS: ReadonlySet<string> = new Set([
+  'Vault created',
+  'Folder created',
+  'Uploaded',
+  'Unstarred',
+  'Shared via title link',
+  'Sharing stopped',
+  'New version added',
+  'Moved to trash',
+  'Restored from trash',
+  'Deleted forever',
+]);
+
+function actionCell(action: string): SafeHtml {
+  return ENGLISH_ACTIONS.has(action)
+    ? safeHtml`<td lang="en" data-no-i18n>${action}</td>`
+    : safeHtml`<td>${action}</td>`;
+}
+
 function auditHtml(): SafeHtml {
   const rows = state.audit.map(
     (entry) =>
-      safeHtml`<tr><td>${dateHtml(entry.at)}</td><td>${entry.action}</td><td><bdi>${entry.file}</bdi></td></tr>`,
+      safeHtml`<tr><td>${dateHtml(entry.at)}</td>${actionCell(entry.action)}<td><bdi>${entry.file}</bdi></td></tr>`,
   );
   return safeHtml`${copiesHtml()}<table class="audit-table"><thead><tr><th scope="col">When</th><th scope="col">Action</th><th scope="col">File</th></tr></thead><tbody>${rows}</tbody></table>`;
 }

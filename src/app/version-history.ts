@@ -20,8 +20,9 @@ function rowsHtml(versions: readonly VersionEntry[], kept: KeptTest): SafeHtml[]
       : kept(entry.v)
         ? safeHtml`<td><button type="button" class="btn ghost" data-download-version="${entry.v}">Download</button></td>`
         : safeHtml`<td></td>`;
-    // The version number heads its row, so that each date and note is read out with it.
-    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${dateHtml(entry.at)}</td><td><bdi>${entry.note}</bdi></td>${download}</tr>`;
+    // The version number heads its row, so that each date and note is read out with it. Notes
+    // read in English in both languages, though "Uploaded" has a row for the upload's message.
+    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${dateHtml(entry.at)}</td><td lang="en" data-no-i18n><bdi>${entry.note}</bdi></td>${download}</tr>`;
   });
 }
 

@@ -35,7 +35,6 @@ const APPLICATION_ROWS: Record<string, string> = {
   Recent: 'Kamakailan',
   Starred: 'May Bituin',
   Shared: 'Ibinahagi',
-  '· Shared': '· Ibinahagi',
   Trash: 'Basurahan',
   'Audit log': 'Audit log',
   Folders: 'Mga Folder',
@@ -127,8 +126,6 @@ const APPLICATION_ROWS: Record<string, string> = {
   Undone: 'Na-undo',
   Renamed: 'Pinalitan ang pangalan',
   Moved: 'Inilipat',
-  'Moved to trash': 'Inilipat sa basurahan',
-  'Deleted forever': 'Tinanggal nang tuluyan',
   'Folder renamed': 'Pinalitan ang pangalan ng folder',
   'Folder removed': 'Inalis ang folder',
   'Folder actions': 'Mga aksyon sa folder',
@@ -139,7 +136,8 @@ const APPLICATION_ROWS: Record<string, string> = {
   'Your last answer could not be kept in this browser.':
     'Hindi naitago sa browser na ito ang huli mong sagot.',
   Accept: 'Tanggapin',
-  // The upload's announcement, "Uploaded 2 files" or "Uploaded NAME"; the audit log's action too.
+  // The upload's announcement, "Uploaded 2 files" or "Uploaded NAME". The audit log's action of
+  // the same text stays English: its cell is left out of the translation.
   Uploaded: 'Na-upload',
   files: 'file',
   'Cookie banner closed for this page — your cookie choice is still open.':

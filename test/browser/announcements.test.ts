@@ -62,7 +62,7 @@ for (const lang of ['en', 'tl'] as const) {
     await openDrive(page, lang);
     for (const [action, english, tagalog] of [
       ['star', 'Starred', 'May Bituin'],
-      ['trash', 'Moved to trash', 'Inilipat sa basurahan'],
+      ['trash', 'Moved to trash', 'Moved to trash'],
     ] as const) {
       await page.locator('[data-open="f4"]').click();
       await page.locator(`#fileDialog [data-act="${action}"]`).click();

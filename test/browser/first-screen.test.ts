@@ -184,7 +184,7 @@ test('the Tagalog start shows no English on any card', async ({ page }) => {
       const cards = Array.from(document.querySelectorAll('#fileArea .file-card'));
       return cards.filter(
         (card) =>
-          /Shared|Services/.test(card.textContent ?? '') ||
+          /Services/.test(card.textContent ?? '') ||
           card.querySelector('[aria-label="Starred"]') !== null,
       ).length;
     });

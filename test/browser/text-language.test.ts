@@ -102,14 +102,16 @@ test('the sheet, the audit log, the empty listing and announcements declare thei
   // each state here holds some that have no row.
   await page.locator('[data-open="f2"]').click();
   let seen = await checkDeclared(page);
-  for (const text of ['· Updated', 'AES-256-GCM · TBK1 · HIPAA-grade safeguards', 'Edited']) {
+  for (const text of ['· Updated', 'AES-256-GCM · TBK1 · HIPAA-grade safeguards']) {
     expect(englishIn(seen)).toContain(text);
   }
   await page.locator('#fileDialog [data-act="trash"]').click();
   await expect(page.locator('#driveAnnounce')).toContainText('Team Onboarding Checklist.docx');
   await page.locator('[data-filter="audit"]').click();
-  seen = await checkDeclared(page);
-  expect(englishIn(seen)).toContain('Vault created');
+  await checkDeclared(page);
+  await expect(
+    page.locator('#auditArea td[lang="en"]', { hasText: 'Vault created' }),
+  ).toBeVisible();
   expect(await datesAsTagalog(page, '#auditArea time')).not.toContain(false);
   await expect(page.locator('#auditArea time')).not.toHaveCount(0);
   await page.locator('[data-filter="starred"]').click();
@@ -121,4 +123,23 @@ test('the sheet, the audit log, the empty listing and announcements declare thei
   );
   // The count the announcement reads out stays English too.
   await expect(page.locator('#driveAnnounce')).toHaveAttribute('lang', 'en');
+});
+
+test("the first release's English texts stay English beside rows that reuse them", async ({
+  page,
+}) => {
+  // "Star" and "Uploaded" have rows for the selection bar and the upload's message; the sheet's
+  // button, the audit log's action and the version note of the same texts read in English.
+  await page.locator('[data-open]').first().click();
+  const star = page.locator('#dialogBody [data-act="star"]');
+  await expect(star).toHaveText(/^(Star|Unstar)$/);
+  await expect(star).toHaveAttribute('lang', 'en');
+  await expect(page.locator('#dialogBody .versions td[lang="en"]').first()).toHaveText(
+    /^(Created|Edited|Uploaded)$/,
+  );
+  await page.keyboard.press('Escape');
+  await page.locator('#fileArea [data-select]').first().check();
+  await expect(page.locator('#selectionBar')).toContainText('Lagyan ng bituin');
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  await expect(page.locator('#auditLog td[lang="en"]', { hasText: 'Vault created' })).toBeVisible();
 });
