@@ -15,8 +15,9 @@ function noteWrites(): void {
 }
 
 /**
- * One change at 10,000 files, starring from the sheet: from the press to the change written to
- * the store (the write under the cross-page lock included), and to the next frame after both.
+ * One change at 10,000 files, starring from the sheet: from the press to the end of its handler,
+ * to the first frame (which shows the change), to the change written to the store (the write
+ * under the cross-page lock included), and to the next frame after that.
  */
 export async function run(bench: BenchContext): Promise<void> {
   const page = await bench.pageWithFiles(FILES);
@@ -27,7 +28,7 @@ export async function run(bench: BenchContext): Promise<void> {
     const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     const seen = window as unknown as { lastWrite?: number };
-    const out: { handler: number; written: number; frame: number }[] = [];
+    const out: { handler: number; shown: number; written: number; frame: number }[] = [];
     for (let i = 0; i < count; i++) {
       await frame();
       document.querySelector<HTMLElement>('#fileArea [data-open]')?.click();
@@ -35,21 +36,24 @@ export async function run(bench: BenchContext): Promise<void> {
       const start = performance.now();
       document.querySelector<HTMLElement>('#dialogBody [data-act="star"]')?.click();
       const handler = performance.now() - start;
+      // The first frame after the press shows the change, written or not.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const shown = performance.now() - start;
       while ((seen.lastWrite ?? 0) < start) await tick();
       const written = (seen.lastWrite ?? start) - start;
       await frame();
-      out.push({ handler, written, frame: performance.now() - start });
+      out.push({ handler, shown, written, frame: performance.now() - start });
     }
     return out;
   }, RUNS);
   await page.context().close();
-  const pick = (name: 'handler' | 'written' | 'frame') => runs.map((one) => one[name]);
+  const pick = (name: 'handler' | 'shown' | 'written' | 'frame') => runs.map((one) => one[name]);
   printTable(`A change at ${FILES.toLocaleString('en')} files: starring from the sheet`, [
     {
       'press handler ms (median)': median(pick('handler')).toFixed(1),
+      'press to first frame ms (median)': median(pick('shown')).toFixed(1),
       'press to written ms (median)': median(pick('written')).toFixed(1),
-      'press to next frame ms (median)': median(pick('frame')).toFixed(1),
-      'press to next frame ms (max)': Math.max(...pick('frame')).toFixed(1),
+      'written, then next frame ms (median)': median(pick('frame')).toFixed(1),
     },
   ]);
 }
