@@ -23,10 +23,9 @@ import { UNREADABLE_TEXT, keepPieces, saveBlob, showFileMsg } from './contents-c
 import { byId } from './dom';
 import { showDriveMsg } from './drive-msg';
 import { render } from './listing';
-import { state } from './store';
+import { copyFileName, copyText, state, unreadableCopies } from './store';
 import { eraseAtEnd } from './erase-at-end';
 import { commitUndoable } from './undo';
-import { copyFileName, copyText, unreadableCopies } from './unreadable-copies';
 import { setFolder } from './view-state';
 import { ALL_FOLDERS } from './visible-files';
 import { logged } from './workspace-changes';

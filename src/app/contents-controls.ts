@@ -17,9 +17,7 @@ import {
 } from './contents/contents-store';
 import { byId, withData } from './dom';
 import { showDriveMsg } from './drive-msg';
-import { readItem } from '../lib/storage';
-import { parseWorkspace } from './parse-workspace';
-import { LS_KEY, state } from './store';
+import { state, storedWorkspace } from './store';
 import type { FileRecord } from './workspace-types';
 
 export const UNREADABLE_TEXT: readonly [string, string] = [
@@ -173,7 +171,7 @@ async function showStorageUse(): Promise<void> {
 /** Ids of the records in this page and in the store as it is now, which another page may have written. */
 function liveIds(): Set<string> {
   const ids = new Set(state.files.map((file) => file.id));
-  const stored = parseWorkspace(readItem(LS_KEY), Date.now());
+  const stored = storedWorkspace();
   for (const file of stored?.files ?? []) ids.add(file.id);
   return ids;
 }

@@ -1,4 +1,4 @@
-import { isShowableTime } from './fmt-date';
+import { isShowableTime } from '../lib/date-format';
 import type { AuditEntry, FileRecord, VersionEntry, WorkspaceState } from './workspace-types';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { readItem, writeItem } from '../lib/storage';
-import { readWorkspace } from './parse-workspace';
+import { parseWorkspace, readWorkspace } from './parse-workspace';
 import { keepAside } from './unreadable-copies';
 import { seedWorkspace } from './seed';
 import type { Change } from './workspace-changes';
@@ -8,6 +8,13 @@ import { caughtUp, setSharedCount, sharedCount, storeCount } from './write-count
 import type { WorkspaceState } from './workspace-types';
 
 export const LS_KEY = 'orvanta-vault-demo-v1';
+
+export { copyFileName, copyText, unreadableCopies, type UnreadableCopy } from './unreadable-copies';
+
+/** The workspace as the store holds it now, which another page may have written since. */
+export function storedWorkspace(): WorkspaceState | null {
+  return parseWorkspace(readItem(LS_KEY), Date.now());
+}
 
 /**
  * A change to the workspace: from the latest workspace to the next one with its audit entries,
