@@ -65,6 +65,85 @@ export default tseslint.config(
     },
   },
   {
+    // The workspace's rules are plain functions that any page, the bench or a test can run: they
+    // never touch the page, the store or the stored contents.
+    files: ['src/app/workspace/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...['../store/*', '../contents/*', '../drive/*', '../page/*', '../invite/*'],
+                ...['../install/*', '../../lib/storage', '../../lib/trusted-types'],
+              ],
+              message:
+                'The workspace rules import only each other and the pure helpers of src/lib.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB'],
+        ...['location', 'crypto', 'requestAnimationFrame', 'HTMLElement', 'Element', 'Node'],
+      ].map((name) =>
+        name === 'error' ? name : { name, message: 'The workspace rules never touch the page.' },
+      ),
+    },
+  },
+  {
+    // Outside the store, only store.ts and keep-storage.ts are its face; the rest is its own.
+    files: ['src/app/{drive,page,invite,install,contents}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../store/*', '!../store/store', '!../store/keep-storage'],
+              message: 'Reach the store through store.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./store/*', '!./store/store', '!./store/keep-storage'],
+              message: 'Reach the store through store.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The store and the contents keep data; what the page shows is the page side's to say.
+    files: ['src/app/{store,contents}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../drive/*', '../page/*', '../invite/*', '../install/*'],
+              message: 'The store and the contents never import the page side.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'test/**', '*.config.*'],
     // Playwright reads a fixture's dependencies from its first parameter, which may be `{}`.
     rules: { 'no-console': 'off', 'no-empty-pattern': 'off' },
@@ -77,8 +156,8 @@ export default tseslint.config(
   },
   {
     // The JavaScript configs are in no tsconfig. The Lighthouse script's types come from Lighthouse,
-    // which only `npm run lighthouse` installs; tools/lighthouse's tsconfig checks it once it is there. come from Lighthouse, which only `npm run lighthouse` installs; tools/lighthouse's
-    // tsconfig checks them once it is there.
+    // which only `npm run lighthouse` installs; tools/lighthouse's tsconfig checks them once it is
+    // there.
     files: ['**/*.js', 'scripts/lighthouse.ts', 'tools/lighthouse/**'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,4 +1,4 @@
-import type { FileRecord } from '../src/app/workspace-types';
+import type { FileRecord } from '../src/app/workspace/workspace-types';
 
 /** The members of a record the Drive builds, in the order it writes them. */
 export const RECORD_MEMBERS = [

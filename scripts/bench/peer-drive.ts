@@ -8,11 +8,11 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { safeHtml, setHtml, type SafeHtml } from '../../src/lib/trusted-types';
-import { cardHtml } from '../../src/app/card';
-import { commit, load, state } from '../../src/app/store';
-import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/visible-files';
-import { applyAction } from '../../src/app/workspace-changes';
-import { isFilter, type FileRecord, type Filter } from '../../src/app/workspace-types';
+import { cardHtml } from '../../src/app/drive/card';
+import { commit, load, state } from '../../src/app/store/store';
+import { filterFiles, sortFiles, ALL_FOLDERS } from '../../src/app/workspace/visible-files';
+import { applyAction } from '../../src/app/workspace/workspace-changes';
+import { isFilter, type FileRecord, type Filter } from '../../src/app/workspace/workspace-types';
 
 load();
 let filter: Filter = 'all';

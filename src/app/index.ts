@@ -1,20 +1,20 @@
-import { wireBackup } from './backup';
-import { announceUnansweredBanner } from './banner-watch';
-import { wireDetailSheet } from './detail-sheet';
-import { byId } from './dom';
-import { wireDriveControls } from './drive-controls';
-import { wireDriveMsg } from './drive-msg';
-import { keepFocusClear } from './focus-clearance';
-import { setUpInstallPrompt } from './install-prompt';
-import { wireInvitePanel } from './invite-panel';
-import { askToKeepStorageOnFirstChange } from './keep-storage';
-import { render } from './listing';
-import { wireSelection } from './selection';
-import { wireSelectionBar } from './selection-bar';
-import { wireShortcuts } from './shortcuts';
-import { wireSortControls } from './sort-controls';
-import { load, wireStore } from './store';
-import { wireUndo } from './undo';
+import { wireBackup } from './drive/backup';
+import { announceUnansweredBanner } from './drive/banner-watch';
+import { wireDetailSheet } from './drive/detail-sheet';
+import { byId } from './page/dom';
+import { wireDriveControls } from './drive/drive-controls';
+import { wireDriveMsg } from './drive/drive-msg';
+import { keepFocusClear } from './page/focus-clearance';
+import { setUpInstallPrompt } from './install/install-prompt';
+import { wireInvitePanel } from './invite/invite-panel';
+import { askToKeepStorageOnFirstChange } from './store/keep-storage';
+import { render } from './drive/listing';
+import { wireSelection } from './drive/selection';
+import { wireSelectionBar } from './drive/selection-bar';
+import { wireShortcuts } from './drive/shortcuts';
+import { wireSortControls } from './drive/sort-controls';
+import { load, wireStore } from './store/store';
+import { wireUndo } from './drive/undo';
 
 export function showDrive(): void {
   byId('driveView').hidden = false;

@@ -8,7 +8,7 @@ async function cardModule(): Promise<string> {
   const bundle = await build({
     stdin: {
       contents: `
-        import { cardElement, cardHtml } from './src/app/card';
+        import { cardElement, cardHtml } from './src/app/drive/card';
         import { setHtml } from './src/lib/trusted-types';
         Object.assign(window, { cardElement, cardHtml, setHtml });`,
       resolveDir: fileURLToPath(new URL('../..', import.meta.url)),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { WorkspaceState } from '../../src/app/workspace-types';
+import type { WorkspaceState } from '../../src/app/workspace/workspace-types';
 
 export { fileRecord, RECORD_MEMBERS } from '../fixture-records';
 

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { cardNames, LS_KEY, pickFiles, stored } from './drive-helpers';
-import type { FileRecord } from '../../src/app/workspace-types';
+import type { FileRecord } from '../../src/app/workspace/workspace-types';
 
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { LS_KEY, pill, stored } from './drive-helpers';
 import { card, downloaded, openStored, storedChunks, upload } from './contents-helpers';
-import type { AuditEntry, WorkspaceState } from '../../src/app/workspace-types';
+import type { AuditEntry, WorkspaceState } from '../../src/app/workspace/workspace-types';
 
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
 
@@ -105,7 +105,8 @@ for (const [label, change, how, prepare] of changes) {
     const beforeLog = (JSON.parse(before) as WorkspaceState).audit;
     await change(page);
     const changed = await stored(page);
-    expect(await storedText(page)).not.toBe(before);
+    const changedText = await storedText(page);
+    expect(changedText).not.toBe(before);
     const undo = page.locator('#undoBtn');
     await expect(undo).toHaveText('Undo');
     if (how === 'button') await undo.click();
@@ -118,7 +119,8 @@ for (const [label, change, how, prepare] of changes) {
       await page.keyboard.press('ControlOrMeta+z');
     }
     await expect(undo).toHaveCount(0);
-
+    // The undo is shown at once and written after the next frame.
+    await expect.poll(() => storedText(page)).not.toBe(changedText);
     const after = (await storedText(page)) ?? '';
     const log = (JSON.parse(after) as WorkspaceState).audit;
     // Every byte as before, but for the audit log, which is never trimmed: "Undone" on top of it.

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { applyBulk, moveFiles, type BulkAction } from '../../src/app/bulk-changes';
-import type { WorkspaceState } from '../../src/app/workspace-types';
+import { applyBulk, moveFiles, type BulkAction } from '../../src/app/workspace/bulk-changes';
+import type { WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { fileRecord } from '../fixture-records';
 
 const NOW = 1_800_000_000_000;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dateFormatter, fmtDate } from '../../src/app/fmt-date';
+import { dateFormatter, fmtDate } from '../../src/app/drive/fmt-date';
 
 const JUST_AFTER_MIDNIGHT = Date.UTC(2026, 0, 3, 0, 5);
 const AFTERNOON = Date.UTC(2026, 11, 21, 15, 5);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RE, linkRule } from '../../src/app/invite-link';
+import { RE, linkRule } from '../../src/app/invite/invite-link';
 import { AFFILIATE_HOST_TOKEN, fillAffiliateHost } from '../../scripts/pages/main-page';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { kindOf, knownKind } from '../../src/app/kind-of';
-import type { FileRecord } from '../../src/app/workspace-types';
+import { kindOf, knownKind } from '../../src/app/workspace/kind-of';
+import type { FileRecord } from '../../src/app/workspace/workspace-types';
 
 describe('kindOf', () => {
   test.each([

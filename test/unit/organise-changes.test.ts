@@ -6,9 +6,9 @@ import {
   removeFolderQuestion,
   renameFile,
   renameFolder,
-} from '../../src/app/organise-changes';
-import { folderMarker } from '../../src/app/workspace-changes';
-import type { FileRecord, WorkspaceState } from '../../src/app/workspace-types';
+} from '../../src/app/workspace/organise-changes';
+import { folderMarker } from '../../src/app/workspace/workspace-changes';
+import type { FileRecord, WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { fileRecord } from '../fixture-records';
 
 const NOW = 1_800_000_000_000;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { parseWorkspace, readWorkspace } from '../../src/app/parse-workspace';
-import { seedWorkspace } from '../../src/app/seed';
+import { parseWorkspace, readWorkspace } from '../../src/app/workspace/parse-workspace';
+import { seedWorkspace } from '../../src/app/workspace/seed';
 import { fileRecord, RECORD_MEMBERS } from '../fixture-records';
 
 const NOW = 1_700_000_000_000;

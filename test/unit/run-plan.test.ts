@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CARDS_PER_RUN, MAX_RUN, planRuns, type Span } from '../../src/app/run-plan';
+import { CARDS_PER_RUN, MAX_RUN, planRuns, type Span } from '../../src/app/drive/run-plan';
 
 /** Runs as lists of card numbers. */
 type Runs = number[][];

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { orderFor, sortBy, type SortOrder } from '../../src/app/sort-order';
-import { ALL_FOLDERS, listingSelection } from '../../src/app/visible-files';
-import type { FileRecord } from '../../src/app/workspace-types';
+import { orderFor, sortBy, type SortOrder } from '../../src/app/workspace/sort-order';
+import { ALL_FOLDERS, listingSelection } from '../../src/app/workspace/visible-files';
+import type { FileRecord } from '../../src/app/workspace/workspace-types';
 import { fileRecord } from '../fixture-records';
 
 const compare = new Intl.Collator('en').compare;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { titleSlug } from '../../src/app/title-slug';
+import { titleSlug } from '../../src/app/workspace/title-slug';
 
 describe('titleSlug', () => {
   test.each([

@@ -1,8 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { moveFile, removeFolder, renameFile, renameFolder } from '../../src/app/organise-changes';
-import { undoChange, type Undoable } from '../../src/app/undo-change';
-import { applyAction, folderMarker, logged, withUploads } from '../../src/app/workspace-changes';
-import type { FileRecord, WorkspaceState } from '../../src/app/workspace-types';
+import {
+  moveFile,
+  removeFolder,
+  renameFile,
+  renameFolder,
+} from '../../src/app/workspace/organise-changes';
+import { undoChange, type Undoable } from '../../src/app/workspace/undo-change';
+import {
+  applyAction,
+  folderMarker,
+  logged,
+  withUploads,
+} from '../../src/app/workspace/workspace-changes';
+import type { FileRecord, WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { fileRecord } from '../fixture-records';
 
 const NOW = 1_800_000_000_000;

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { seedWorkspace } from '../../src/app/seed';
+import { seedWorkspace } from '../../src/app/workspace/seed';
 import {
   ALL_FOLDERS,
   countLabel,
   folderNames,
   listingSelection,
   type ListingCriteria,
-} from '../../src/app/visible-files';
-import type { FileRecord } from '../../src/app/workspace-types';
+} from '../../src/app/workspace/visible-files';
+import type { FileRecord } from '../../src/app/workspace/workspace-types';
 import { fileRecord, type StoredMembers } from '../fixture-records';
 
 const compare = new Intl.Collator('en').compare;

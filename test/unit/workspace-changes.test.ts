@@ -8,8 +8,8 @@ import {
   withFolder,
   withUploads,
   type Action,
-} from '../../src/app/workspace-changes';
-import type { WorkspaceState } from '../../src/app/workspace-types';
+} from '../../src/app/workspace/workspace-changes';
+import type { WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { RECORD_MEMBERS, fileRecord } from '../fixture-records';
 
 const NOW = 1_800_000_000_000;

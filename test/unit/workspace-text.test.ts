@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { workspaceText } from '../../src/app/workspace-text';
-import type { WorkspaceState } from '../../src/app/workspace-types';
+import { workspaceText } from '../../src/app/workspace/workspace-text';
+import type { WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { fileRecord } from '../fixture-records';
 
 /** Nested `depth` levels deep: lists in lists, or objects whose members are named like indexes. */

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { zipEntryNames } from '../../src/app/zip-entry-names';
+import { zipEntryNames } from '../../src/app/contents/zip-entry-names';
 
 test.each<[string[], string[]]>([
   [

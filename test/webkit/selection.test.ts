@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { AuditEntry } from '../../src/app/workspace-types';
+import type { AuditEntry } from '../../src/app/workspace/workspace-types';
 import {
   click,
   expectText,

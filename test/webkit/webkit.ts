@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Builder, By, until as ready, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { SiteServer } from '../../scripts/server/site-server';
-import type { WorkspaceState } from '../../src/app/workspace-types';
+import type { WorkspaceState } from '../../src/app/workspace/workspace-types';
 import { MINIBROWSER, WEBKIT_WEBDRIVER, XVFB, findTool } from '../system-tools';
 import { WATCH_KEY, WATCH_SCRIPT } from './watch';
 import { startWatchedSite } from './watched-site';
