@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { fillStore } from './drive-helpers';
 import { test, expect } from './fixtures';
 
 const KEY = 'tbk_cookie_consent';
@@ -577,17 +578,7 @@ test('with the store full, the answer closes the banner and is told once as not 
   const note = 'Your last answer could not be kept in this browser.';
   const banner = page.locator('#tbk-cookie-banner');
   await page.goto('/');
-  // Filled for real, to the last character.
-  await page.evaluate(() => {
-    let chunk = 'x'.repeat(256 * 1024);
-    for (let i = 0; chunk.length > 0; i++) {
-      try {
-        localStorage.setItem(`filler-${i}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
+  await fillStore(page);
   await expect(banner).not.toContainText(note);
   await banner.getByRole('button', { name: 'Accept' }).click();
   await expect(banner).toHaveCount(0);

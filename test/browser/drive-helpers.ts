@@ -51,3 +51,17 @@ export async function pickFiles(
 export function pill(page: Page, name: string) {
   return page.locator('#filterBar').getByRole('button', { name, exact: true });
 }
+
+/** Fills the page's store for real, to the last character, as a busy device fills it. */
+export function fillStore(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let chunk = 'x'.repeat(256 * 1024);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+}

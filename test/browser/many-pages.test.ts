@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cardNames, fileRecord, pickFiles, seedStore, stored } from './drive-helpers';
+import { cardNames, fileRecord, fillStore, pickFiles, seedStore, stored } from './drive-helpers';
 
 const PAGES = 4;
 const FILES_EACH = 5;
@@ -149,17 +149,7 @@ test('a page with a refused change does not write over the upload of a page that
   const other = await context.newPage();
   watchPage(other);
   await other.goto('/');
-  // The store filled for real, as a busy device fills it.
-  await page.evaluate(() => {
-    let chunk = 'x'.repeat(256 * 1024);
-    for (let i = 0; chunk.length > 0; i++) {
-      try {
-        localStorage.setItem(`filler-${i}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
+  await fillStore(page);
   await pickFiles(page, [{ name: 'refused here.txt', mimeType: 'text/plain' }]);
   await expect(page.locator('#driveMsg')).toHaveText(/did not keep your last change/);
 
