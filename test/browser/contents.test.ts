@@ -131,6 +131,9 @@ test('a version added through the picker downloads as itself, beside the first',
   expect(first.bytes.toString()).toBe('one');
   const second = await downloaded(page, () => page.locator('[data-download-version="2"]').click());
   expect(second.bytes.toString()).toBe('two!');
+  // Each row's Download is named by its version, not only by its place in the table.
+  await expect(page.getByRole('button', { name: 'Download v1', exact: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Download v2', exact: true })).toHaveCount(1);
 });
 
 test('an altered chunk is refused with a message and nothing is downloaded', async ({ page }) => {
@@ -352,6 +355,7 @@ test('contents whose record is gone are swept at the next start', async ({ page 
 test('with Tagalog chosen, the contents controls and the storage line read in Tagalog', async ({
   page,
 }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
   await page.goto('/');
   await upload(page, [{ name: 'tala.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
@@ -362,4 +366,17 @@ test('with Tagalog chosen, the contents controls and the storage line read in Ta
   await expect(page.locator('#sheetOpen')).toHaveText('Buksan');
   await expect(page.locator('#sheetDownload')).toHaveText('I-download');
   await expect(page.locator('[data-download-version="1"]')).toHaveText('I-download');
+  await expect(page.getByRole('button', { name: 'I-download v1', exact: true })).toHaveCount(1);
+  // At 390 px the row's Download keeps its label on one line and room from the sheet's edge.
+  const fit = await page.locator('[data-download-version="1"]').evaluate((button) => {
+    const sheet = button.closest('dialog') as HTMLElement;
+    const inner =
+      sheet.getBoundingClientRect().right - parseFloat(getComputedStyle(sheet).paddingRight);
+    const box = button.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    return { inside: box.right <= inner + 0.5, lines };
+  });
+  expect(fit).toEqual({ inside: true, lines: 1 });
 });

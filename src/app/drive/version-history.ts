@@ -18,11 +18,12 @@ function rowsHtml(versions: readonly VersionEntry[], kept: KeptTest): SafeHtml[]
     const download = !kept
       ? ''
       : kept(entry.v)
-        ? safeHtml`<td><button type="button" class="btn ghost" data-download-version="${entry.v}">Download</button></td>`
-        : safeHtml`<td></td>`;
-    // The version number heads its row, so that each date and note is read out with it. Notes
-    // read in English in both languages, though "Uploaded" has a row for the upload's message.
-    return safeHtml`<tr><th scope="row">v${entry.v}</th><td>${dateHtml(entry.at)}</td><td lang="en" data-no-i18n><bdi>${entry.note}</bdi></td>${download}</tr>`;
+        ? safeHtml`<td role="cell"><button type="button" class="btn ghost" id="download-v${entry.v}" aria-labelledby="download-v${entry.v} version-v${entry.v}" data-download-version="${entry.v}">Download</button></td>`
+        : safeHtml`<td role="cell"></td>`;
+    // The version number heads its row, so that each date and note is read out with it, and it
+    // names its row's Download ("Download v2") in either language. Notes read in English in
+    // both languages, though "Uploaded" has a row for the upload's message.
+    return safeHtml`<tr role="row"><th scope="row" role="rowheader" id="version-v${entry.v}">v${entry.v}</th><td role="cell">${dateHtml(entry.at)}</td><td role="cell" lang="en" data-no-i18n><bdi>${entry.note}</bdi></td>${download}</tr>`;
   });
 }
 
@@ -32,7 +33,7 @@ export function versionHistoryHtml(versions: readonly VersionEntry[], kept?: Kep
   const fold = older
     ? safeHtml`<p class="older-versions"><span><span>${older}</span> <span>${older === 1 ? 'older version' : 'older versions'}</span></span><button type="button" class="btn ghost" data-show-all-versions>Show all versions</button></p>`
     : '';
-  return safeHtml`<h3>Version history</h3>${fold}<table class="versions" tabindex="-1"><tbody>${rowsHtml(versions.slice(older), kept)}</tbody></table>`;
+  return safeHtml`<h3>Version history</h3>${fold}<table class="versions" role="table" tabindex="-1"><tbody role="rowgroup">${rowsHtml(versions.slice(older), kept)}</tbody></table>`;
 }
 
 /** Unfolds the whole history of the record on show when its control is pressed. */
