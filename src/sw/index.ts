@@ -1,5 +1,6 @@
 import { requestRule } from './cache-rules';
 import { enablePreload, installShell, removeOtherCaches, routeShellAssets } from './lifecycle';
+import { answerSave, listenForSaves, saveToken } from './saves';
 import { cacheFirst, networkFirst } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -17,8 +18,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+listenForSaves();
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
+  const save = request.method === 'GET' ? saveToken(request.url) : undefined;
+  if (save !== undefined) {
+    event.respondWith(answerSave(save, (work) => event.waitUntil(work)));
+    return;
+  }
   const rule = requestRule(request, self.location.origin);
   if (rule === 'leave-alone') return;
   const keepAlive = (work: Promise<unknown>) => event.waitUntil(work);

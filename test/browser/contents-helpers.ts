@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
+import { test } from './fixtures';
 
 export interface PickedFile {
   name: string;
@@ -29,15 +30,57 @@ export async function openStored(page: Page, name: string): Promise<void> {
   await page.locator('#sheetDownload').waitFor();
 }
 
-/** Presses `control` and gives the bytes of the download it starts. */
+/** Presses `control` and gives the bytes of the download it starts, and where it came from. */
 export async function downloaded(
   page: Page,
   press: () => Promise<void>,
-): Promise<{ name: string; bytes: Buffer }> {
+): Promise<{ name: string; bytes: Buffer; url: string }> {
   const download = page.waitForEvent('download');
   await press();
   const done = await download;
-  return { name: done.suggestedFilename(), bytes: await readFile(await done.path()) };
+  return {
+    name: done.suggestedFilename(),
+    bytes: await readFile(await done.path()),
+    url: done.url(),
+  };
+}
+
+/** Presses `control` and gives the download it starts, finished or failed. */
+export async function startedDownload(page: Page, press: () => Promise<void>): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await press();
+  const started = await download;
+  await started.path().catch(() => undefined);
+  return started;
+}
+
+/**
+ * How a page saves kept contents: streamed by the offline worker once it controls the page, or
+ * as a Blob where no worker does (blocked here, as on a first visit or in a private window).
+ */
+export type SaveMode = 'worker' | 'blob';
+
+export const SAVED_BY: Record<SaveMode, RegExp> = {
+  worker: /^http:\/\/[^/]+\/vault-save\/[0-9a-f]{64}$/,
+  blob: /^blob:/,
+};
+
+/** Declares the tests of `body` once for each way of saving. */
+export function eachSaveMode(body: (mode: SaveMode) => void): void {
+  for (const mode of ['worker', 'blob'] as const) {
+    test.describe(`saved by ${mode === 'worker' ? 'the worker' : 'a Blob'}`, () => {
+      if (mode === 'blob') test.use({ serviceWorkers: 'block' });
+      body(mode);
+    });
+  }
+}
+
+/** Opens the Drive, and in the worker's mode waits until the worker controls it. */
+export async function openDrive(page: Page, mode: SaveMode): Promise<void> {
+  await page.goto('/');
+  if (mode === 'worker') {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
 }
 
 /** A 1×1 PNG. */
@@ -146,4 +189,32 @@ export function zipNames(zip: Buffer): string[] {
   const file = join(mkdtempSync(join(tmpdir(), 'backup-')), 'backup.zip');
   writeFileSync(file, zip);
   return execFileSync('zipinfo', ['-1', file], { encoding: 'utf8' }).trim().split('\n');
+}
+
+/** Flips a bit in chunk `index` of the named file's first version, as a damaged disk would. */
+export async function alterChunk(page: Page, name: string, index: number): Promise<void> {
+  const id = await card(page, name).getAttribute('data-open');
+  if (!id) throw new Error(`no card named ${name}`);
+  await page.evaluate(
+    async ({ id, index }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('orvanta-vault-contents');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error('open failed'));
+      });
+      const store = db.transaction('chunks', 'readwrite').objectStore('chunks');
+      await new Promise<void>((resolve, reject) => {
+        const req = store.get([id, 1, index]);
+        req.onsuccess = () => {
+          const value = req.result as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+          if (!value) return reject(new Error(`no chunk ${index} of ${id}`));
+          const data = new Uint8Array(value.data.slice(0));
+          data[0] = (data[0] ?? 0) ^ 1;
+          store.put({ ...value, data: data.buffer }, [id, 1, index]).onsuccess = () => resolve();
+        };
+      });
+      db.close();
+    },
+    { id, index },
+  );
 }

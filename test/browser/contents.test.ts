@@ -3,8 +3,13 @@ import { strToU8, zipSync } from 'fflate';
 import { test, expect } from './fixtures';
 import {
   PNG,
+  SAVED_BY,
+  alterChunk,
   card,
   downloaded,
+  eachSaveMode,
+  openDrive,
+  startedDownload,
   marked,
   openStored,
   storedChunks,
@@ -16,32 +21,232 @@ import {
 
 const CANNOT_READ = (name: string) => `The contents of “${name}” cannot be read on this device.`;
 
-test('uploaded files download byte for byte, open in a tab and are kept enciphered', async ({
+eachSaveMode((mode) => {
+  test('uploaded files download byte for byte', async ({ page }) => {
+    await openDrive(page, mode);
+    const text = marked('plain-marker-7Q2', 3000);
+    const binary = Buffer.concat([randomBytes(5 * 1024 * 1024), marked('bin-marker-9Z4', 4096)]);
+    await upload(page, [
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: text },
+      { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'blob.bin', mimeType: 'application/octet-stream', buffer: binary },
+    ]);
+    for (const [name, bytes] of [
+      ['notes.txt', text],
+      ['dot.png', PNG],
+      ['blob.bin', binary],
+    ] as const) {
+      await openStored(page, name);
+      const file = await downloaded(page, () => page.locator('#sheetDownload').click());
+      expect(file.url).toMatch(SAVED_BY[mode]);
+      expect(file.name).toBe(name);
+      expect(file.bytes.equals(bytes), `${name} downloads as uploaded`).toBe(true);
+      // Each version row of a kept file carries its own download.
+      await expect(page.locator('[data-download-version="1"]')).toHaveText('Download');
+      await page.locator('#dialogClose').click();
+    }
+  });
+
+  test('an altered chunk is refused with a message and nothing is saved whole', async ({
+    page,
+  }) => {
+    await openDrive(page, mode);
+    // One file of a single chunk, one whose third chunk of four is altered.
+    const large = randomBytes(3 * 1024 * 1024 + 5);
+    await upload(page, [
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('secret') },
+      { name: 'large.bin', mimeType: 'application/octet-stream', buffer: large },
+    ]);
+    await openStored(page, 'large.bin');
+    await page.locator('#dialogClose').click();
+    await openStored(page, 'a.txt');
+    await alterChunk(page, 'a.txt', 0);
+    await alterChunk(page, 'large.bin', 2);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.locator('#sheetDownload').click();
+    await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('a.txt'));
+    await expect(page.locator('#driveMsg')).toHaveClass('msg err');
+    // The worker checks the first chunk before it answers: nothing is saved at all.
+    expect(downloads).toBe(0);
+    // The Drive keeps working.
+    await page.locator('[data-act="star"]').click();
+    await expect(card(page, 'a.txt')).toContainText('⭐');
+
+    await openStored(page, 'large.bin');
+    if (mode === 'blob') {
+      await page.locator('#sheetDownload').click();
+      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('large.bin'));
+      expect(downloads).toBe(0);
+    } else {
+      // The stream breaks at the altered chunk: the browser marks the download failed.
+      const download = await startedDownload(page, () => page.locator('#sheetDownload').click());
+      expect(await download.failure()).not.toBeNull();
+      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('large.bin'));
+    }
+  });
+
+  test('a backup carries the files and restores them in a fresh profile', async ({
+    page,
+    browser,
+    baseURL,
+    watchPage,
+  }) => {
+    await openDrive(page, mode);
+    // A ZIP inside the backup must not confuse the reader, and odd names must not escape files/.
+    const inner = zipSync({ 'a.txt': strToU8('inner') }, { level: 0 });
+    const photo = randomBytes(1_500_000);
+    await upload(page, [
+      { name: 'inner.zip', mimeType: 'application/zip', buffer: Buffer.from(inner) },
+      { name: '../up.jpg', mimeType: 'image/jpeg', buffer: photo },
+    ]);
+    await openStored(page, '../up.jpg');
+    await page.locator('#dialogClose').click();
+    await openStored(page, 'inner.zip');
+    await page.locator('#dialogClose').click();
+    await page.locator('#filterBar [data-filter="audit"]').click();
+    const backup = await downloaded(page, () => page.locator('#exportBtn').click());
+    expect(backup.url).toMatch(SAVED_BY[mode]);
+    expect(backup.name).toMatch(/^orvanta-vault-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+    const names = zipNames(backup.bytes);
+    expect(names.slice(0, 2)).toEqual(['workspace.json', 'contents.json']);
+    expect(names.slice(2).every((name) => /^files\/[^/]+\/v1\/[^/]+$/.test(name))).toBe(true);
+    expect(names.some((name) => name.endsWith('/.._up.jpg'))).toBe(true);
+    const photoPath = names.find((name) => name.endsWith('up.jpg')) ?? '';
+    expect(unzipped(backup.bytes, photoPath).equals(photo)).toBe(true);
+
+    const fresh = await browser.newContext({
+      baseURL,
+      serviceWorkers: mode === 'blob' ? 'block' : 'allow',
+    });
+    const other = await fresh.newPage();
+    watchPage(other);
+    await other.goto('/');
+    other.once('dialog', (dialog) => void dialog.accept());
+    await other.locator('#filterBar [data-filter="audit"]').click();
+    const chooser = other.waitForEvent('filechooser');
+    await other.locator('#importBtn').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup.bytes });
+    await expect(other.locator('#driveMsg')).toHaveText('Imported 6 files. Undo');
+    await other.locator('#filterBar [data-filter="all"]').click();
+    for (const [name, bytes] of [
+      ['../up.jpg', photo],
+      ['inner.zip', Buffer.from(inner)],
+    ] as const) {
+      await openStored(other, name);
+      const file = await downloaded(other, () => other.locator('#sheetDownload').click());
+      expect(file.bytes.equals(bytes), name).toBe(true);
+      await other.locator('#dialogClose').click();
+    }
+    await fresh.close();
+  });
+
+  test('a backup that meets an altered chunk is not saved whole and names the file', async ({
+    page,
+  }) => {
+    await openDrive(page, mode);
+    await upload(page, [{ name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('bee') }]);
+    await openStored(page, 'b.txt');
+    await page.locator('#dialogClose').click();
+    await alterChunk(page, 'b.txt', 0);
+    await page.locator('#filterBar [data-filter="audit"]').click();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    if (mode === 'blob') {
+      await page.locator('#exportBtn').click();
+      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('b.txt'));
+      expect(downloads).toBe(0);
+    } else {
+      // The archive's first entries are on their way before the file's chunk is met.
+      const download = await startedDownload(page, () => page.locator('#exportBtn').click());
+      expect(await download.failure()).not.toBeNull();
+      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('b.txt'));
+    }
+  });
+});
+
+test('a save address of the worker serves one save, named by its header, then nothing', async ({
   page,
-  context,
 }) => {
+  await openDrive(page, 'worker');
+  const name = 'Résumé "final".txt';
+  await upload(page, [{ name, mimeType: 'text/plain', buffer: Buffer.from('once') }]);
+  await openStored(page, name);
+  // The page's navigation is held back, so the test can ask for the address itself.
+  await page.evaluate(() => {
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      (window as unknown as { address: string }).address = this.href;
+    };
+  });
+  await page.locator('#sheetDownload').click();
+  await page.waitForFunction(() => 'address' in window);
+  const answers = await page.evaluate(async () => {
+    const address = (window as unknown as { address: string }).address;
+    const read = async (url: string) => {
+      const response = await fetch(url);
+      return {
+        status: response.status,
+        disposition: response.headers.get('content-disposition'),
+        length: response.headers.get('content-length'),
+        body: await response.text(),
+      };
+    };
+    const first = await read(address);
+    const again = await read(address);
+    const guessed = await read(`/vault-save/${'0'.repeat(64)}`);
+    return { first, again, guessed };
+  });
+  expect(answers.first).toEqual({
+    status: 200,
+    disposition: `attachment; filename="R_sum_ _final_.txt"; filename*=UTF-8''R%C3%A9sum%C3%A9%20%22final%22.txt`,
+    length: '4',
+    body: 'once',
+  });
+  // Used once, or never given out: no content, which leaves a page that navigates there as it is.
+  expect(answers.again).toMatchObject({ status: 204, body: '' });
+  expect(answers.guessed).toMatchObject({ status: 204, body: '' });
+});
+
+test('the worker gives a save address only for a well-formed request of kept contents', async ({
+  page,
+}) => {
+  await openDrive(page, 'worker');
+  await upload(page, [{ name: 'mine.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+  await openStored(page, 'mine.txt');
+  const id = await card(page, 'mine.txt').getAttribute('data-open');
+  const replies = await page.evaluate(async (record) => {
+    const ask = (worker: ServiceWorker, request: unknown) =>
+      new Promise<unknown>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (event) => resolve(event.data);
+        setTimeout(() => resolve('no reply'), 1500);
+        worker.postMessage({ type: 'orvanta-vault-save', request }, [channel.port2]);
+      });
+    const worker = navigator.serviceWorker.controller as ServiceWorker;
+    return {
+      own: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: 1 }),
+      malformed: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: -1 }),
+      notKept: await ask(worker, { kind: 'file', name: 'x', id: 'no-such-record', v: 1 }),
+    };
+  }, id);
+  expect(replies.own).toMatchObject({
+    address: expect.stringMatching(/^\/vault-save\/[0-9a-f]{64}$/),
+  });
+  expect(replies.malformed).toBe('no reply');
+  expect(replies.notKept).toEqual({ missing: 0 });
+});
+
+test('a kept file opens in a tab and is kept enciphered', async ({ page, context }) => {
   await page.goto('/');
   const text = marked('plain-marker-7Q2', 3000);
-  const binary = Buffer.concat([randomBytes(5 * 1024 * 1024), marked('bin-marker-9Z4', 4096)]);
+  const binary = Buffer.concat([randomBytes(2 * 1024 * 1024), marked('bin-marker-9Z4', 4096)]);
   await upload(page, [
     { name: 'notes.txt', mimeType: 'text/plain', buffer: text },
     { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
     { name: 'blob.bin', mimeType: 'application/octet-stream', buffer: binary },
   ]);
-  for (const [name, bytes] of [
-    ['notes.txt', text],
-    ['dot.png', PNG],
-    ['blob.bin', binary],
-  ] as const) {
-    await openStored(page, name);
-    const file = await downloaded(page, () => page.locator('#sheetDownload').click());
-    expect(file.name).toBe(name);
-    expect(file.bytes.equals(bytes), `${name} downloads as uploaded`).toBe(true);
-    // Each version row of a kept file carries its own download.
-    await expect(page.locator('[data-download-version="1"]')).toHaveText('Download');
-    await page.locator('#dialogClose').click();
-  }
-
   await openStored(page, 'notes.txt');
   const tab = context.waitForEvent('page');
   await page.locator('#sheetOpen').click();
@@ -136,38 +341,6 @@ test('a version added through the picker downloads as itself, beside the first',
   await expect(page.getByRole('button', { name: 'Download v2', exact: true })).toHaveCount(1);
 });
 
-test('an altered chunk is refused with a message and nothing is downloaded', async ({ page }) => {
-  await page.goto('/');
-  await upload(page, [{ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('secret') }]);
-  await openStored(page, 'a.txt');
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const req = indexedDB.open('orvanta-vault-contents');
-        req.onsuccess = () => {
-          const store = req.result.transaction('chunks', 'readwrite').objectStore('chunks');
-          const cursor = store.openCursor();
-          cursor.onsuccess = () => {
-            const value = cursor.result?.value as { iv: Uint8Array; data: ArrayBuffer };
-            const data = new Uint8Array(value.data.slice(0));
-            data[0] = (data[0] ?? 0) ^ 1;
-            cursor.result?.update({ ...value, data: data.buffer });
-            resolve();
-          };
-        };
-      }),
-  );
-  let downloads = 0;
-  page.on('download', () => downloads++);
-  await page.locator('#sheetDownload').click();
-  await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('a.txt'));
-  await expect(page.locator('#driveMsg')).toHaveClass('msg err');
-  expect(downloads).toBe(0);
-  // The Drive keeps working.
-  await page.locator('[data-act="star"]').click();
-  await expect(card(page, 'a.txt')).toContainText('⭐');
-});
-
 test('delete forever erases the contents once its undo is gone', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
@@ -222,58 +395,6 @@ test('a file uploaded in one page opens in another', async ({ page, context }) =
   await openStored(other, 'shared.txt');
   const file = await downloaded(other, () => other.locator('#sheetDownload').click());
   expect(file.bytes.toString()).toBe('hi');
-});
-
-test('a backup carries the files and restores them in a fresh profile', async ({
-  page,
-  browser,
-  baseURL,
-  watchPage,
-}) => {
-  await page.goto('/');
-  // A ZIP inside the backup must not confuse the reader, and odd names must not escape files/.
-  const inner = zipSync({ 'a.txt': strToU8('inner') }, { level: 0 });
-  const photo = randomBytes(1_500_000);
-  await upload(page, [
-    { name: 'inner.zip', mimeType: 'application/zip', buffer: Buffer.from(inner) },
-    { name: '../up.jpg', mimeType: 'image/jpeg', buffer: photo },
-  ]);
-  await openStored(page, '../up.jpg');
-  await page.locator('#dialogClose').click();
-  await openStored(page, 'inner.zip');
-  await page.locator('#dialogClose').click();
-  await page.locator('#filterBar [data-filter="audit"]').click();
-  const backup = await downloaded(page, () => page.locator('#exportBtn').click());
-  const names = zipNames(backup.bytes);
-  expect(names.slice(0, 2)).toEqual(['workspace.json', 'contents.json']);
-  expect(names.slice(2).every((name) => /^files\/[^/]+\/v1\/[^/]+$/.test(name))).toBe(true);
-  expect(names.some((name) => name.endsWith('/.._up.jpg'))).toBe(true);
-  const photoPath = names.find((name) => name.endsWith('up.jpg')) ?? '';
-  expect(unzipped(backup.bytes, photoPath).equals(photo)).toBe(true);
-
-  const fresh = await browser.newContext({ baseURL });
-  const other = await fresh.newPage();
-  watchPage(other);
-  await other.goto('/');
-  other.once('dialog', (dialog) => void dialog.accept());
-  await other.locator('#filterBar [data-filter="audit"]').click();
-  const chooser = other.waitForEvent('filechooser');
-  await other.locator('#importBtn').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup.bytes });
-  await expect(other.locator('#driveMsg')).toHaveText('Imported 6 files. Undo');
-  await other.locator('#filterBar [data-filter="all"]').click();
-  for (const [name, bytes] of [
-    ['../up.jpg', photo],
-    ['inner.zip', Buffer.from(inner)],
-  ] as const) {
-    await openStored(other, name);
-    const file = await downloaded(other, () => other.locator('#sheetDownload').click());
-    expect(file.bytes.equals(bytes), name).toBe(true);
-    await other.locator('#dialogClose').click();
-  }
-  await fresh.close();
 });
 
 test('the card shows storing under way and the sheet offers the contents once stored', async ({

@@ -1,6 +1,14 @@
 import { unzipSync } from 'fflate';
 import { test, expect } from './fixtures';
-import { downloaded, marked, PNG, upload } from './contents-helpers';
+import {
+  downloaded,
+  eachSaveMode,
+  marked,
+  openDrive,
+  PNG,
+  startedDownload,
+  upload,
+} from './contents-helpers';
 import { stored } from './drive-helpers';
 
 test('Download gives one kept file as itself and several as one ZIP, byte for byte', async ({
@@ -74,48 +82,56 @@ test('Download gives one kept file as itself and several as one ZIP, byte for by
   await expect(page.locator('#storageUse')).toHaveText(/^\d+ B kept on this device/);
 });
 
-test('a selected file whose contents fail their check stops the ZIP and is named', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await upload(page, [
-    { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('first') },
-    { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('second') },
-  ]);
-  await page.locator('#searchInput').fill('.txt');
-  await page.locator('#fileArea [data-open]').first().focus();
-  await page.keyboard.press('Control+a');
-  const download = page.getByRole('toolbar', { name: 'Selection' }).getByRole('button', {
-    name: 'Download',
-  });
-  await expect(download).toBeVisible();
-  let id = '';
-  await expect
-    .poll(async () => (id = (await stored(page)).files.find((f) => f.name === 'b.txt')?.id ?? ''))
-    .not.toBe('');
-  await page.evaluate(
-    (record) =>
-      new Promise<void>((resolve) => {
-        const req = indexedDB.open('orvanta-vault-contents');
-        req.onsuccess = () => {
-          const store = req.result.transaction('chunks', 'readwrite').objectStore('chunks');
-          const cursor = store.openCursor(IDBKeyRange.bound([record], [record, []]));
-          cursor.onsuccess = () => {
-            const value = cursor.result?.value as { data: ArrayBuffer };
-            const data = new Uint8Array(value.data.slice(0));
-            data[0] = (data[0] ?? 0) ^ 1;
-            cursor.result?.update({ ...value, data: data.buffer });
-            resolve();
+eachSaveMode((mode) => {
+  test('a selected file whose contents fail their check stops the ZIP and is named', async ({
+    page,
+  }) => {
+    await openDrive(page, mode);
+    await upload(page, [
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('first') },
+      { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('second') },
+    ]);
+    await page.locator('#searchInput').fill('.txt');
+    await page.locator('#fileArea [data-open]').first().focus();
+    await page.keyboard.press('Control+a');
+    const download = page.getByRole('toolbar', { name: 'Selection' }).getByRole('button', {
+      name: 'Download',
+    });
+    await expect(download).toBeVisible();
+    let id = '';
+    await expect
+      .poll(async () => (id = (await stored(page)).files.find((f) => f.name === 'b.txt')?.id ?? ''))
+      .not.toBe('');
+    await page.evaluate(
+      (record) =>
+        new Promise<void>((resolve) => {
+          const req = indexedDB.open('orvanta-vault-contents');
+          req.onsuccess = () => {
+            const store = req.result.transaction('chunks', 'readwrite').objectStore('chunks');
+            const cursor = store.openCursor(IDBKeyRange.bound([record], [record, []]));
+            cursor.onsuccess = () => {
+              const value = cursor.result?.value as { data: ArrayBuffer };
+              const data = new Uint8Array(value.data.slice(0));
+              data[0] = (data[0] ?? 0) ^ 1;
+              cursor.result?.update({ ...value, data: data.buffer });
+              resolve();
+            };
           };
-        };
-      }),
-    id,
-  );
-  let downloads = 0;
-  page.on('download', () => downloads++);
-  await download.click();
-  await expect(page.locator('#driveMsg')).toHaveText(
-    'The contents of “b.txt” cannot be read on this device.',
-  );
-  expect(downloads).toBe(0);
+        }),
+      id,
+    );
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    if (mode === 'blob') {
+      await download.click();
+      expect(downloads).toBe(0);
+    } else {
+      // The archive is on its way before b.txt's chunk is met: the browser marks it failed.
+      const started = await startedDownload(page, () => download.click());
+      expect(await started.failure()).not.toBeNull();
+    }
+    await expect(page.locator('#driveMsg')).toHaveText(
+      'The contents of “b.txt” cannot be read on this device.',
+    );
+  });
 });

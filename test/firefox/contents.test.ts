@@ -30,16 +30,23 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
         if (blob instanceof Blob) blobs.set(url, blob);
         return url;
       };
+      const keep = (name: string, buffer: ArrayBuffer) => {
+        let binary = '';
+        for (const byte of new Uint8Array(buffer)) binary += String.fromCharCode(byte);
+        Object.assign(window, { saved: { name, bytes: btoa(binary) } });
+      };
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        const name = this.download;
-        void blobs
-          .get(this.href)
-          ?.arrayBuffer()
-          .then((buffer) => {
-            let binary = '';
-            for (const byte of new Uint8Array(buffer)) binary += String.fromCharCode(byte);
-            Object.assign(window, { saved: { name, bytes: btoa(binary) } });
-          });
+        const blob = blobs.get(this.href);
+        if (blob) {
+          void blob.arrayBuffer().then((buffer) => keep(this.download, buffer));
+          return;
+        }
+        // The worker's save address: the test reads the stream the browser would save.
+        void fetch(this.href).then(async (response) => {
+          const header = response.headers.get('content-disposition') ?? '';
+          const name = decodeURIComponent(/filename\*=UTF-8''(.+)$/.exec(header)?.[1] ?? '');
+          keep(name, await response.arrayBuffer());
+        });
       };
     });
     await gotoDrive(page, firefox.site.url);
@@ -54,6 +61,8 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
     );
     await click(page, `[data-open="${id}"]`);
     await page.waitForSelector('#sheetDownload', { visible: true, timeout: 10_000 });
+    // Once the worker controls the page, it streams the download.
+    await until(page, () => navigator.serviceWorker.controller !== null, 'controlled', 10_000);
     await click(page, '#sheetDownload');
     await until(page, () => 'saved' in window, 'download', 10_000);
     const file = await saved(page);

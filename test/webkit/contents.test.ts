@@ -38,6 +38,12 @@ test('a file uploaded in WebKit is kept, downloads byte for byte and opens in a 
 
     // Kept on the device: a new start reads the contents back with the key it kept.
     await gotoDrive(page, webkit.site.url, '5 files');
+    // The worker controls the page by now, and streams the download to the host's folder.
+    await page.wait(
+      () => page.executeScript(() => navigator.serviceWorker.controller !== null),
+      10_000,
+      'controlled',
+    );
     await click(page, card);
     await click(page, '#sheetDownload');
     const saved = await downloadedFile(webkit.webkit, 'notes.txt', bytes.length);

@@ -4,6 +4,7 @@
 // mostly compressed already, and storing keeps writing as fast as reading.
 
 import { Zip, ZipPassThrough, strToU8 } from 'fflate';
+import type { ZipItem } from './save-request';
 
 export const WORKSPACE_ENTRY = 'workspace.json';
 export const CONTENTS_ENTRY = 'contents.json';
@@ -56,61 +57,126 @@ export interface ZipSource {
 }
 
 /**
- * A ZIP archive of stored entries, each read from its `pieces` one after another; the output is
- * handed to Blobs a few MiB at a time, so the page never holds more than that of it. Rejects
- * with whatever a source throws.
+ * A ZIP archive of stored entries, each read from its `pieces` one after another, given out as
+ * it is written: nothing of it is held but the piece on its way. Throws whatever a source throws.
+ */
+export async function* zipPieces(sources: readonly ZipSource[]): AsyncGenerator<Uint8Array> {
+  let out: Uint8Array[] = [];
+  let failure: Error | undefined;
+  const zip = new Zip((error, data) => {
+    if (error) failure = error instanceof Error ? error : new Error(String(error));
+    else out.push(data);
+  });
+  const written = function* () {
+    if (failure) throw failure;
+    const ready = out;
+    out = [];
+    yield* ready;
+  };
+  for (const source of sources) {
+    const entry = new ZipPassThrough(source.path);
+    entry.mtime = zipTime(source.at);
+    zip.add(entry);
+    yield* written();
+    for await (const piece of source.pieces()) {
+      entry.push(piece);
+      yield* written();
+    }
+    entry.push(new Uint8Array(0), true);
+    yield* written();
+  }
+  zip.end();
+  yield* written();
+}
+
+const MAX_32 = 0xffff_ffff;
+
+/**
+ * The length of the archive `zipPieces` writes for entries of these paths and sizes, known
+ * before a byte is written: local header, data and descriptor for each entry, then the central
+ * directory and its end record, with the ZIP64 fields fflate adds past 4 GiB or 65,535 entries.
+ */
+export function zipLength(entries: readonly { path: string; size: number }[]): number {
+  const encoder = new TextEncoder();
+  let offset = 0;
+  let directory = 0;
+  for (const entry of entries) {
+    const name = encoder.encode(entry.path).length;
+    directory += 46 + name + (Math.max(entry.size, offset) > MAX_32 ? 28 : 0);
+    offset += 30 + name + entry.size + (entry.size > MAX_32 ? 24 : 16);
+  }
+  return offset + directory + (entries.length > 65_535 || offset > MAX_32 ? 98 : 22);
+}
+
+/**
+ * The same archive as a Blob, handed to Blobs a few MiB at a time, so the page never holds more
+ * than that of it. Rejects with whatever a source throws.
  */
 export async function zipOf(sources: readonly ZipSource[]): Promise<Blob> {
   const parts: Blob[] = [];
   let held: Uint8Array[] = [];
   let heldBytes = 0;
-  let failure: Error | undefined;
   const flush = () => {
     if (held.length) parts.push(new Blob(held as BlobPart[]));
     held = [];
     heldBytes = 0;
   };
-  const zip = new Zip((error, data) => {
-    if (error) {
-      failure = error instanceof Error ? error : new Error(String(error));
-      return;
-    }
-    held.push(data);
-    heldBytes += data.length;
+  for await (const piece of zipPieces(sources)) {
+    held.push(piece);
+    heldBytes += piece.length;
     if (heldBytes >= PART_BYTES) flush();
-  });
-  for (const source of sources) {
-    const entry = new ZipPassThrough(source.path);
-    entry.mtime = zipTime(source.at);
-    zip.add(entry);
-    for await (const piece of source.pieces()) entry.push(piece);
-    entry.push(new Uint8Array(0), true);
-    if (failure) throw failure;
   }
-  zip.end();
-  if (failure) throw failure;
   flush();
   return new Blob(parts, { type: 'application/zip' });
 }
 
-/** The backup archive: the workspace, the listing of its files, then each file. */
-export function writeBackupZip(
+/** The backup's entries: the workspace, the listing of its files, then each file. */
+export function backupItems(
   workspaceText: string,
   files: readonly BackupFile[],
-  pieces: (file: BackupFile) => AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   now: number,
-): Promise<Blob> {
+): ZipItem[] {
   const listing: ContentsListing[] = files.map((file) => ({
     path: backupPath(file),
     id: file.id,
     v: file.v,
     type: file.type,
   }));
-  return zipOf([
-    { path: WORKSPACE_ENTRY, at: now, pieces: () => [strToU8(workspaceText)] },
-    { path: CONTENTS_ENTRY, at: now, pieces: () => [strToU8(JSON.stringify(listing))] },
-    ...files.map((file) => ({ path: backupPath(file), at: file.at, pieces: () => pieces(file) })),
-  ]);
+  return [
+    { path: WORKSPACE_ENTRY, at: now, text: workspaceText },
+    { path: CONTENTS_ENTRY, at: now, text: JSON.stringify(listing) },
+    ...files.map((file) => ({ path: backupPath(file), at: file.at, id: file.id, v: file.v })),
+  ];
+}
+
+/** Sources for `items`: texts as they are, kept versions read by `pieces`. */
+export function itemSources(
+  items: readonly ZipItem[],
+  pieces: (id: string, v: number, index: number) => AsyncIterable<Uint8Array>,
+): ZipSource[] {
+  return items.map((item, index) => ({
+    path: item.path,
+    at: item.at,
+    pieces: () => ('text' in item ? [strToU8(item.text)] : pieces(item.id, item.v, index)),
+  }));
+}
+
+/** The backup archive as a Blob, each file read by `pieces`. */
+export function writeBackupZip(
+  workspaceText: string,
+  files: readonly BackupFile[],
+  pieces: (file: BackupFile) => AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  now: number,
+): Promise<Blob> {
+  const byItem = new Map(files.map((file, index) => [index + 2, file]));
+  return zipOf(
+    backupItems(workspaceText, files, now).map((item, index) => ({
+      path: item.path,
+      at: item.at,
+      pieces: () =>
+        'text' in item ? [strToU8(item.text)] : pieces(byItem.get(index) as BackupFile),
+    })),
+  );
 }
 
 /** The listing of a backup's `contents.json`; entries that are not well formed are left out. */

@@ -1,27 +1,18 @@
 // The file contents kept on this device: written in enciphered chunks, read back only after
 // every chunk has passed its check, found by record id and version number.
 
-import { CHUNK_SIZE, IV_BYTES, Rechunker, additionalData, chunkCount } from './chunk-framing';
+import { CHUNK_SIZE, IV_BYTES, Rechunker, additionalData } from './chunk-framing';
 import { AFTER_ALL, CHUNKS, VERSIONS, contentsDb, finished, range, request } from './contents-db';
 import { vaultKey } from './vault-key';
+import {
+  ContentsUnreadable,
+  isKeptVersion,
+  versionChunks,
+  type KeptVersion,
+  type StoredChunk,
+} from './version-chunks';
 
-export interface KeptVersion {
-  readonly id: string;
-  readonly v: number;
-  /** Plain bytes. */
-  readonly size: number;
-  /** The media type the file was picked with. */
-  readonly type: string;
-  readonly chunks: number;
-}
-
-interface StoredChunk {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-/** Thrown when kept contents fail their check or are missing a part. */
-export class ContentsUnreadable extends Error {}
+export { ContentsUnreadable, type KeptVersion };
 
 /** What the page knows is kept, by record id and version: read at start, kept up to date. */
 const kept = new Map<string, Map<number, KeptVersion>>();
@@ -66,19 +57,6 @@ function remember(version: KeptVersion): void {
   let versions = kept.get(version.id);
   if (!versions) kept.set(version.id, (versions = new Map<number, KeptVersion>()));
   versions.set(version.v, version);
-}
-
-function isKeptVersion(value: unknown): value is KeptVersion {
-  const entry = value as Partial<KeptVersion> | null;
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.id === 'string' &&
-    typeof entry.v === 'number' &&
-    typeof entry.size === 'number' &&
-    typeof entry.type === 'string' &&
-    typeof entry.chunks === 'number'
-  );
 }
 
 /** Reads what is kept for every record (or only for `id`), as another page may have written it. */
@@ -234,9 +212,6 @@ export async function* fileSlices(file: Blob): AsyncGenerator<Uint8Array> {
   }
 }
 
-/** Chunks read from the store at once: enough to keep deciphering busy, few enough to hold. */
-const READ_AHEAD = 4;
-
 /**
  * The plain chunks of one kept version, in order, each checked before it is handed out. Throws
  * `ContentsUnreadable` at the first chunk that is missing, altered or out of place.
@@ -244,54 +219,13 @@ const READ_AHEAD = 4;
 export async function* readChunks(id: string, v: number): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const version = keptVersion(id, v);
   if (!version) throw new ContentsUnreadable(`no contents kept for ${id} v${v}`);
-  let db: IDBDatabase;
-  let key: CryptoKey;
+  // The key is made on first use; reading needs the one that is there.
   try {
-    db = await contentsDb();
-    key = await vaultKey(db);
+    await vaultKey(await contentsDb());
   } catch {
     throw new ContentsUnreadable('store unavailable');
   }
-  // The chunk count kept beside the version must agree with the chunks' own additional data.
-  if (version.chunks !== chunkCount(version.size)) throw new ContentsUnreadable('bad count');
-  let size = 0;
-  for (let first = 0; first < version.chunks; first += READ_AHEAD) {
-    const last = Math.min(version.chunks, first + READ_AHEAD);
-    const store = db.transaction(CHUNKS).objectStore(CHUNKS);
-    const reads: Promise<unknown>[] = [];
-    for (let index = first; index < last; index++) reads.push(request(store.get([id, v, index])));
-    const stored = await Promise.all(reads).catch(() => {
-      throw new ContentsUnreadable('read failed');
-    });
-    const open = (index: number): Promise<ArrayBuffer> => {
-      const chunk = stored[index - first] as Partial<StoredChunk> | undefined;
-      if (!(chunk?.iv instanceof Uint8Array) || !(chunk.data instanceof ArrayBuffer)) {
-        return Promise.reject(new ContentsUnreadable('missing chunk'));
-      }
-      const place = { id, v, index, last: index === version.chunks - 1 };
-      return crypto.subtle
-        .decrypt(
-          { name: 'AES-GCM', iv: chunk.iv, additionalData: additionalData(place) },
-          key,
-          chunk.data,
-        )
-        .catch(() => {
-          throw new ContentsUnreadable('chunk refused');
-        });
-    };
-    // The next chunk is deciphered while the one before is handed out.
-    let deciphering = open(first);
-    for (let index = first; index < last; index++) {
-      const plain = await deciphering;
-      if (index + 1 < last) {
-        deciphering = open(index + 1);
-        deciphering.catch(() => undefined);
-      }
-      size += plain.byteLength;
-      yield new Uint8Array(plain);
-    }
-  }
-  if (size !== version.size) throw new ContentsUnreadable('size differs');
+  yield* versionChunks(version);
 }
 
 /**

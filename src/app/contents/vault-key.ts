@@ -6,7 +6,7 @@ import { KEYS, VAULT_KEY, request } from './contents-db';
  */
 let held: Promise<CryptoKey> | undefined;
 
-async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+export async function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
   const found: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(VAULT_KEY));
   return found instanceof CryptoKey ? found : undefined;
 }

@@ -7,6 +7,7 @@ import {
 import {
   CONTENTS_ENTRY,
   WORKSPACE_ENTRY,
+  backupItems,
   readContentsListing,
   writeBackupZip,
   type BackupFile,
@@ -27,6 +28,7 @@ import {
 import { UNREADABLE_TEXT, keepPieces, saveBlob, showFileMsg } from './contents-controls';
 import { byId } from '../page/dom';
 import { showDriveMsg } from './drive-msg';
+import { saveStreamed } from './streamed-save';
 import { render } from './listing';
 import { copyFileName, copyText, state, unreadableCopies } from '../store/store';
 import { eraseAtEnd } from '../contents/erase-at-end';
@@ -42,7 +44,8 @@ let exporting = false;
 
 /**
  * The workspace as `save` writes it, from memory (the copy in the store may lack a change it
- * refused), with every kept version of its records. Nothing is saved when a file cannot be read.
+ * refused), with every kept version of its records. Streamed by the offline worker where one
+ * controls the page; else built as a Blob, and nothing is saved when a file cannot be read.
  */
 async function exportWorkspace(): Promise<void> {
   if (exporting) return;
@@ -56,20 +59,37 @@ async function exportWorkspace(): Promise<void> {
       files.push({ id: record.id, v: kept.v, name: record.name, type: kept.type, at });
     }
   }
-  let failed: BackupFile | undefined;
+  const text = JSON.stringify(workspace);
+  const now = new Date();
+  const name = backupFileName(now);
+  // Items 0 and 1 are the workspace and the listing; the files follow in order.
+  const unreadable = (index: number) => {
+    const file = files[index - 2];
+    if (file) showFileMsg(UNREADABLE_TEXT, file.name);
+  };
   try {
-    const zip = await writeBackupZip(
-      JSON.stringify(workspace),
-      files,
-      (file) => {
-        failed = file;
-        return readChunks(file.id, file.v);
-      },
-      Date.now(),
-    );
-    saveBlob(zip, backupFileName(new Date()));
-  } catch (error) {
-    if (error instanceof ContentsUnreadable && failed) showFileMsg(UNREADABLE_TEXT, failed.name);
+    const items = backupItems(text, files, now.getTime());
+    const streamed = await saveStreamed({ kind: 'zip', name, items }, unreadable);
+    if ('started' in streamed) return;
+    if ('missing' in streamed) {
+      unreadable(streamed.missing);
+      return;
+    }
+    let failed: BackupFile | undefined;
+    try {
+      const zip = await writeBackupZip(
+        text,
+        files,
+        (file) => {
+          failed = file;
+          return readChunks(file.id, file.v);
+        },
+        now.getTime(),
+      );
+      saveBlob(zip, name);
+    } catch (error) {
+      if (error instanceof ContentsUnreadable && failed) showFileMsg(UNREADABLE_TEXT, failed.name);
+    }
   } finally {
     exporting = false;
   }

@@ -17,6 +17,7 @@ import {
 } from '../contents/contents-store';
 import { byId, withData } from '../page/dom';
 import { showDriveMsg } from './drive-msg';
+import { saveStreamed } from './streamed-save';
 import { state, storedWorkspace } from '../store/store';
 import type { FileRecord } from '../workspace/workspace-types';
 
@@ -133,11 +134,25 @@ async function openContents(file: FileRecord, v: number): Promise<void> {
   }
 }
 
-async function downloadContents(file: FileRecord, v: number): Promise<void> {
+/**
+ * Saves version `v` of the file: streamed by the offline worker where one controls the page, so
+ * the page holds none of it; else as a Blob built once every chunk has passed its check.
+ */
+export async function downloadContents(file: FileRecord, v: number): Promise<void> {
+  const unreadable = () => showFileMsg(UNREADABLE_TEXT, file.name);
+  const streamed = await saveStreamed(
+    { kind: 'file', name: file.name, id: file.id, v },
+    unreadable,
+  );
+  if ('started' in streamed) return;
+  if ('missing' in streamed) {
+    unreadable();
+    return;
+  }
   try {
     saveBlob(await readContents(file.id, v), file.name);
   } catch {
-    showFileMsg(UNREADABLE_TEXT, file.name);
+    unreadable();
   }
 }
 

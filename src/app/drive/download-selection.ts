@@ -8,6 +8,7 @@ import { readChunks, readContents } from '../contents/contents-store';
 import { countLabel } from '../workspace/visible-files';
 import type { FileRecord } from '../workspace/workspace-types';
 import { zipEntryNames } from '../contents/zip-entry-names';
+import { saveStreamed } from './streamed-save';
 
 /** The selected files that have contents to download, with the version that is downloaded. */
 export function downloadable(files: readonly FileRecord[]): { file: FileRecord; v: number }[] {
@@ -60,6 +61,32 @@ export async function downloadSelected(files: readonly FileRecord[]): Promise<vo
   const items = downloadable(files);
   const [only] = items;
   if (!only) return;
+  const names = zipEntryNames(items.map(({ file }) => file.name));
+  const unreadable = (index: number) =>
+    showFileMsg(UNREADABLE_TEXT, items[index]?.file.name ?? only.file.name);
+  const streamed = await saveStreamed(
+    items.length === 1
+      ? { kind: 'file', name: only.file.name, id: only.file.id, v: only.v }
+      : {
+          kind: 'zip',
+          name: archiveName(new Date()),
+          items: items.map(({ file, v }, index) => ({
+            path: names[index] as string,
+            at: file.updated,
+            id: file.id,
+            v,
+          })),
+        },
+    unreadable,
+  );
+  if ('missing' in streamed) {
+    unreadable(streamed.missing);
+    return;
+  }
+  if ('started' in streamed) {
+    announce('Downloaded', countLabel(items.length));
+    return;
+  }
   try {
     if (items.length === 1) saveBlob(await readContents(only.file.id, only.v), only.file.name);
     else saveBlob(await archiveOf(items), archiveName(new Date()));

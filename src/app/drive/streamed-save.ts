@@ -1,0 +1,84 @@
+// Saving through the offline worker: the page asks the worker that controls it for a one-time
+// address and saves from it; the worker streams the bytes from the contents store, so the page
+// holds none of them. Where no worker controls the page (a first visit before the worker, a host
+// or window without one), the caller saves a Blob as before.
+
+import {
+  SAVE_MESSAGE,
+  isSaveNews,
+  type SaveReply,
+  type SaveRequest,
+} from '../contents/save-request';
+
+/** How long the worker may take to give an address before the page saves by itself. */
+const REPLY_TIMEOUT_MS = 3_000;
+
+export type StreamedSave =
+  /** The save has begun; `onFailed` is called if an item fails its check on the way. */
+  | { started: true }
+  /** The item at this index has no whole contents kept. */
+  | { missing: number }
+  /** No worker took the request: save by other means. */
+  | { unavailable: true };
+
+function controller(): ServiceWorker | null {
+  try {
+    return navigator.serviceWorker?.controller ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function reply(port: MessagePort): Promise<SaveReply | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), REPLY_TIMEOUT_MS);
+    port.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      const data = event.data as Partial<{ address: unknown; missing: unknown }> | null;
+      if (typeof data?.address === 'string') resolve({ address: data.address });
+      else if (Number.isInteger(data?.missing)) resolve({ missing: data?.missing as number });
+      else resolve(undefined);
+    };
+  });
+}
+
+/** Asks the worker to stream `request` and starts saving it; see `StreamedSave`. */
+export async function saveStreamed(
+  request: SaveRequest,
+  onFailed: (index: number) => void,
+  onDone?: () => void,
+): Promise<StreamedSave> {
+  const worker = controller();
+  if (!worker) return { unavailable: true };
+  const channel = new MessageChannel();
+  const answer = reply(channel.port1);
+  try {
+    worker.postMessage({ type: SAVE_MESSAGE, request }, [channel.port2]);
+  } catch {
+    channel.port1.close();
+    return { unavailable: true };
+  }
+  const got = await answer;
+  if (!got) {
+    channel.port1.close();
+    return { unavailable: true };
+  }
+  if ('missing' in got) {
+    channel.port1.close();
+    return { missing: got.missing };
+  }
+  channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+    const news = event.data;
+    if (!isSaveNews(news)) return;
+    channel.port1.close();
+    if ('failed' in news) onFailed(news.failed);
+    else onDone?.();
+  };
+  // A plain navigation: the worker's answer is an attachment, which the browser saves without
+  // leaving the page (an `<a download>` to a worker's address is cancelled by Chromium's
+  // automation). Any other answer from the worker has no content and leaves the page as it is.
+  const link = document.createElement('a');
+  link.href = got.address;
+  link.click();
+  return { started: true };
+}
