@@ -1,8 +1,12 @@
 // Kept file contents: storing a large file through the Drive (read in slices, enciphered,
 // written chunk by chunk) against writing the same bytes in the same slices, unenciphered, to the
-// same IndexedDB store; and downloading it (every chunk read and checked into one Blob) against
-// reading those plain bytes back into a Blob. The memory figure is the growth of the resident
-// memory of the browser's renderer processes over the step, sampled every 20 ms.
+// same IndexedDB store; and downloading it against reading those plain bytes back into a Blob,
+// both the way a page under the offline worker does (the worker streams the checked chunks to the
+// browser's download) and the way a page without one does (a Blob of checked chunks). Then the
+// backup ZIP, exported both ways, and imported into a fresh profile. The memory figure is the
+// growth of the resident memory of the browser's renderer processes (the page's and the worker's)
+// over the step, sampled every 20 ms; the browser process, which writes downloads to disk, is
+// given apart.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
@@ -23,33 +27,71 @@ async function rss(pid: number): Promise<number> {
   }
 }
 
-async function rendererPids(session: CDPSession): Promise<number[]> {
+async function processPids(session: CDPSession, type: string): Promise<number[]> {
   const info = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: { type: string; id: number }[];
   };
-  return info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  return info.processInfo.filter((p) => p.type === type).map((p) => p.id);
 }
 
-/** Runs `step` while sampling the renderers' memory; gives its result and the growth in bytes. */
+/** The growth of the renderers' resident memory over a step, and of the browser process's. */
+interface Growth {
+  renderers: number;
+  browser: number;
+}
+
+/** Runs `step` while sampling memory; gives its result and the growth in bytes. */
 async function sampled<T>(session: CDPSession, step: () => Promise<T>): Promise<[T, number]> {
-  const pids = await rendererPids(session);
-  const total = async () => (await Promise.all(pids.map(rss))).reduce((a, b) => a + b, 0);
-  const before = await total();
-  let peak = before;
+  const [result, growth] = await sampledBoth(session, step);
+  return [result, growth.renderers];
+}
+
+async function sampledBoth<T>(session: CDPSession, step: () => Promise<T>): Promise<[T, Growth]> {
+  const renderers = await processPids(session, 'renderer');
+  const browser = await processPids(session, 'browser');
+  const total = async (pids: number[]) =>
+    (await Promise.all(pids.map(rss))).reduce((a, b) => a + b, 0);
+  const before = { renderers: await total(renderers), browser: await total(browser) };
+  const peak = { ...before };
   let running = true;
   const sampler = (async () => {
     while (running) {
-      peak = Math.max(peak, await total());
+      peak.renderers = Math.max(peak.renderers, await total(renderers));
+      peak.browser = Math.max(peak.browser, await total(browser));
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
   try {
     const result = await step();
-    return [result, peak - before];
+    return [
+      result,
+      { renderers: peak.renderers - before.renderers, browser: peak.browser - before.browser },
+    ];
   } finally {
     running = false;
     await sampler;
   }
+}
+
+/** Makes the page save as one without a worker does, from now on. */
+function withoutWorker(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(ServiceWorkerContainer.prototype, 'controller', { get: () => null });
+  });
+}
+
+/** From pressing `control` to the download's file complete on disk; fails on a failed one. */
+async function savedToDisk(page: Page, press: () => Promise<void>): Promise<number> {
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  const start = performance.now();
+  await press();
+  const done = await download;
+  const path = await done.path();
+  const time = performance.now() - start;
+  const failure = await done.failure();
+  if (failure || !path) throw new Error(`download failed: ${failure}`);
+  await done.delete();
+  return time;
 }
 
 /** The bare platform: the same slices, unenciphered, put into the same store, one per transaction. */
@@ -78,38 +120,52 @@ function bareWrite(page: Page): Promise<number> {
   });
 }
 
-function bareRead(page: Page, chunks: number): Promise<number> {
-  return page.evaluate(async (count) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('orvanta-vault-contents');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(new Error('open'));
-    });
-    const start = performance.now();
-    const parts: Blob[] = [];
-    for (let first = 0; first < count; first += 4) {
-      const store = db.transaction('chunks').objectStore('chunks');
-      const reads = [];
-      for (let index = first; index < Math.min(count, first + 4); index++) {
-        reads.push(
-          new Promise<{ data: ArrayBuffer }>((resolve, reject) => {
-            const req = store.get(['bench-bare', 1, index]);
-            req.onsuccess = () => resolve(req.result as { data: ArrayBuffer });
-            req.onerror = () => reject(new Error('get'));
-          }),
-        );
+/**
+ * The plain chunks read back into a Blob; with `save`, the Blob is then handed to the browser
+ * to save (timed by the caller to the file on disk) and the bare chunks are erased.
+ */
+function bareRead(page: Page, chunks: number, save = false): Promise<number> {
+  return page.evaluate(
+    async ({ count, save }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('orvanta-vault-contents');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error('open'));
+      });
+      const start = performance.now();
+      const parts: Blob[] = [];
+      for (let first = 0; first < count; first += 4) {
+        const store = db.transaction('chunks').objectStore('chunks');
+        const reads = [];
+        for (let index = first; index < Math.min(count, first + 4); index++) {
+          reads.push(
+            new Promise<{ data: ArrayBuffer }>((resolve, reject) => {
+              const req = store.get(['bench-bare', 1, index]);
+              req.onsuccess = () => resolve(req.result as { data: ArrayBuffer });
+              req.onerror = () => reject(new Error('get'));
+            }),
+          );
+        }
+        for (const chunk of await Promise.all(reads)) parts.push(new Blob([chunk.data]));
       }
-      for (const chunk of await Promise.all(reads)) parts.push(new Blob([chunk.data]));
-    }
-    const blob = new Blob(parts);
-    const time = performance.now() - start;
-    if (blob.size === 0) throw new Error('nothing read');
-    const tx = db.transaction('chunks', 'readwrite');
-    tx.objectStore('chunks').delete(IDBKeyRange.bound(['bench-bare'], ['bench-bare', []]));
-    await new Promise((resolve) => (tx.oncomplete = resolve));
-    db.close();
-    return time;
-  }, chunks);
+      const blob = new Blob(parts);
+      const time = performance.now() - start;
+      if (blob.size === 0) throw new Error('nothing read');
+      if (save) {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(blob);
+        link.download = 'bare.bin';
+        HTMLElement.prototype.click.call(link);
+        setTimeout(() => URL.revokeObjectURL(link.href), 600_000);
+        const tx = db.transaction('chunks', 'readwrite');
+        tx.objectStore('chunks').delete(IDBKeyRange.bound(['bench-bare'], ['bench-bare', []]));
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+      }
+      db.close();
+      return time;
+    },
+    { count: chunks, save },
+  );
 }
 
 /** Through the Drive: from the picker's choice to the card's storing bar gone. */
@@ -143,10 +199,22 @@ async function driveStore(page: Page, path: string): Promise<number> {
   });
 }
 
-/** Through the sheet: from pressing Download to the Blob handed to the browser to save. */
-async function driveDownload(page: Page): Promise<number> {
+async function openLarge(page: Page): Promise<void> {
   await page.locator('#fileArea .file-card', { hasText: 'large.bin' }).click();
   await page.locator('#sheetDownload').waitFor();
+}
+
+/** Through the sheet of a page under the worker: from pressing Download to the file on disk. */
+async function driveDownloadStreamed(page: Page): Promise<number> {
+  await openLarge(page);
+  const time = await savedToDisk(page, () => page.locator('#sheetDownload').click());
+  await page.locator('#dialogClose').click();
+  return time;
+}
+
+/** Through the sheet of a page without a worker: from pressing Download to the Blob handed over. */
+async function driveDownload(page: Page): Promise<number> {
+  await openLarge(page);
   await page.evaluate(() => {
     const marks = window as unknown as { saveStart?: number; saveEnd?: number; savedSize?: number };
     document.addEventListener(
@@ -188,7 +256,23 @@ async function driveDownload(page: Page): Promise<number> {
   });
 }
 
-/** The backup of everything kept: from pressing Export to the ZIP handed to the browser. */
+/** The backup streamed by the worker: from pressing Export to the ZIP on disk, kept at `zipPath`. */
+async function exportBackupStreamed(page: Page, zipPath: string): Promise<number> {
+  await page.locator('#filterBar [data-filter="audit"]').click();
+  const download = page.waitForEvent('download', { timeout: 600_000 });
+  const start = performance.now();
+  await page.locator('#exportBtn').click();
+  const done = await download;
+  await done.path();
+  const time = performance.now() - start;
+  const failure = await done.failure();
+  if (failure) throw new Error(`export failed: ${failure}`);
+  await done.saveAs(zipPath);
+  await done.delete();
+  return time;
+}
+
+/** The backup of a page without a worker: from pressing Export to the ZIP handed over. */
 async function exportBackup(page: Page, zipPath: string): Promise<number> {
   await page.locator('#filterBar [data-filter="audit"]').click();
   await page.evaluate(() => {
@@ -248,12 +332,18 @@ export async function run(bench: BenchContext): Promise<void> {
   for (let i = 0; i < SIZE_MB; i++) await handle.write(randomBytes(MB));
   await handle.close();
   const context = await bench.browser.newContext();
+  const controlled = (page: Page) =>
+    page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   try {
     const page = await context.newPage();
     await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(`${bench.site.url}/`);
     await page.waitForSelector('#fileCount:not(:empty)');
+    await controlled(page);
     const session = await bench.browser.newBrowserCDPSession();
+    const pageSession = await context.newCDPSession(page);
+    // Blobs of the whole file left by a step before are let go before the next is measured.
+    const collect = () => pageSession.send('HeapProfiler.collectGarbage');
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -264,62 +354,88 @@ export async function run(bench: BenchContext): Promise<void> {
     await page.setInputFiles('#benchInput', path);
     const [bareWriteMs, bareWriteMem] = await sampled(session, () => bareWrite(page));
     const [bareReadMs, bareReadMem] = await sampled(session, () => bareRead(page, SIZE_MB));
+    await collect();
+    const [bareSaveMs, bareSaveMem] = await sampledBoth(session, () =>
+      savedToDisk(page, () => bareRead(page, SIZE_MB, true).then(() => undefined)),
+    );
+    await collect();
     const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
+    await collect();
+    const [streamMs, streamMem] = await sampledBoth(session, () => driveDownloadStreamed(page));
+    await collect();
+    await withoutWorker(page);
     const [downloadMs, downloadMem] = await sampled(session, () => driveDownload(page));
-    // The steps before leave Blobs of the whole file that only a collection lets go; a private
-    // context keeps Blobs in memory, within a limit the backup would otherwise run into.
-    const pageSession = await context.newCDPSession(page);
-    await pageSession.send('HeapProfiler.collectGarbage');
+    await collect();
     const zipPath = join(folder, 'backup.zip');
     const exporter = await context.newPage();
     await exporter.goto(`${bench.site.url}/`);
     await exporter.waitForSelector('#fileCount:not(:empty)');
+    await controlled(exporter);
     const keptText = (await exporter.locator('#storageUse span').first().textContent()) ?? '';
-    const [exportMs, exportMem] = await sampled(session, () => exportBackup(exporter, zipPath));
+    const [exportStreamMs, exportStreamMem] = await sampledBoth(session, () =>
+      exportBackupStreamed(exporter, zipPath),
+    );
+    await collect();
+    await withoutWorker(exporter);
+    const blobZipPath = join(folder, 'backup-blob.zip');
+    const [exportMs, exportMem] = await sampled(session, () => exportBackup(exporter, blobZipPath));
+    await rm(blobZipPath, { force: true });
     await context.close();
     const fresh = await bench.browser.newContext();
     const importer = await fresh.newPage();
     await importer.goto(`${bench.site.url}/`);
     await importer.waitForSelector('#fileCount:not(:empty)');
+    await controlled(importer);
     const [importMs, importMem] = await sampled(session, () =>
       importBackup(importer, zipPath, keptText),
     );
     await fresh.close();
     const rate = (ms: number) => (SIZE_MB / (ms / 1000)).toFixed(1);
     const mem = (bytes: number) => (bytes / MB).toFixed(1);
-    printTable(`Kept contents, ${SIZE_MB} MiB file (MiB/s; renderer memory growth in MiB)`, [
-      {
-        step: 'store',
-        'Drive MiB/s': rate(storeMs),
-        'bare MiB/s': rate(bareWriteMs),
-        ratio: (storeMs / bareWriteMs).toFixed(2),
-        'Drive mem': mem(storeMem),
-        'bare mem': mem(bareWriteMem),
-      },
-      {
-        step: 'download',
-        'Drive MiB/s': rate(downloadMs),
-        'bare MiB/s': rate(bareReadMs),
-        ratio: (downloadMs / bareReadMs).toFixed(2),
-        'Drive mem': mem(downloadMem),
-        'bare mem': mem(bareReadMem),
-      },
-      {
-        step: 'export ZIP',
-        'Drive MiB/s': rate(exportMs),
-        'bare MiB/s': '',
-        ratio: '',
-        'Drive mem': mem(exportMem),
-        'bare mem': '',
-      },
-      {
-        step: 'import ZIP',
-        'Drive MiB/s': rate(importMs),
-        'bare MiB/s': '',
-        ratio: '',
-        'Drive mem': mem(importMem),
-        'bare mem': '',
-      },
+    const row = (
+      step: string,
+      ms: number,
+      memory: number,
+      bare?: { ms: number; memory: number },
+      browser?: number,
+    ) => ({
+      step,
+      'Drive MiB/s': rate(ms),
+      'bare MiB/s': bare ? rate(bare.ms) : '',
+      ratio: bare ? (ms / bare.ms).toFixed(2) : '',
+      'Drive mem': mem(memory),
+      'bare mem': bare ? mem(bare.memory) : '',
+      'browser mem': browser === undefined ? '' : mem(browser),
+    });
+    printTable(`Kept contents, ${SIZE_MB} MiB file (MiB/s; memory growth in MiB)`, [
+      row('store', storeMs, storeMem, { ms: bareWriteMs, memory: bareWriteMem }),
+      row(
+        'download, worker stream to disk',
+        streamMs,
+        streamMem.renderers,
+        {
+          ms: bareReadMs,
+          memory: bareReadMem,
+        },
+        streamMem.browser,
+      ),
+      row('  the same against a bare Blob saved to disk', streamMs, streamMem.renderers, {
+        ms: bareSaveMs,
+        memory: bareSaveMem.renderers,
+      }),
+      row('download, Blob (no worker)', downloadMs, downloadMem, {
+        ms: bareReadMs,
+        memory: bareReadMem,
+      }),
+      row(
+        'export ZIP, worker stream to disk',
+        exportStreamMs,
+        exportStreamMem.renderers,
+        undefined,
+        exportStreamMem.browser,
+      ),
+      row('export ZIP, Blob (no worker)', exportMs, exportMem),
+      row('import ZIP', importMs, importMem),
     ]);
   } finally {
     await context.close().catch(() => undefined);
