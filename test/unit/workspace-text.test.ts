@@ -35,6 +35,25 @@ describe('workspaceText', () => {
     expect(workspaceText(given)).toEqual({ workspace: given, text: JSON.stringify(given) });
   });
 
+  test('gives the text JSON.stringify gives, byte for byte, before and after a change', () => {
+    const first = workspace({ top: { 0: 'index-like', owner: { name: 'Ana' }, gone: undefined } });
+    const odd = fileRecord('c', 'lone \uD800 NUL \u0000 CRLF \r\n "quoted" </script>');
+    const sparse: unknown[] = [odd, null, 7, 'text'];
+    sparse[6] = first.files[0];
+    const given: WorkspaceState[] = [
+      first,
+      { ...first, files: [{ ...odd, id: 'a', starred: true }, ...first.files.slice(1)] },
+      { ...first, files: [...first.files, odd] },
+      {
+        audit: first.audit,
+        files: sparse as WorkspaceState['files'],
+        ...{ extra: [undefined, () => 1] },
+      },
+      { ...first, files: {} as WorkspaceState['files'] },
+    ];
+    for (const each of given) expect(workspaceText(each)?.text).toBe(JSON.stringify(each));
+  });
+
   test.each([
     ['a record', 'list', (bad: unknown) => ({ file: { tree: bad } })],
     ['a record', 'indexed', (bad: unknown) => ({ file: { tree: bad } })],

@@ -77,12 +77,39 @@ export function writableWorkspace(workspace: WorkspaceState, all = false): Works
   };
 }
 
+// A change leaves all but a few records as they were (the same objects: records are read-only),
+// so each one's text is kept and only the new ones are written out.
+const textOfEntry = new WeakMap<object, string>();
+
+function entryText(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
+  let text = textOfEntry.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry) ?? 'null';
+    textOfEntry.set(entry, text);
+  }
+  return text;
+}
+
+/** What `JSON.stringify(workspace)` gives, from the kept texts of its records and audit entries. */
+function storedText(workspace: WorkspaceState): string {
+  const members: string[] = [];
+  for (const [key, value] of Object.entries(workspace)) {
+    const text =
+      (key === 'files' || key === 'audit') && Array.isArray(value)
+        ? `[${Array.from(value, entryText).join(',')}]`
+        : JSON.stringify(value);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
 /** The stored form of `workspace`, and the workspace it is the text of; undefined if none can be written. */
 export function workspaceText(
   workspace: WorkspaceState,
 ): { workspace: WorkspaceState; text: string } | undefined {
   try {
-    return { workspace, text: JSON.stringify(workspace) };
+    return { workspace, text: storedText(workspace) };
   } catch {
     // Rare enough that looking at each member only now costs nothing on an ordinary write.
   }
