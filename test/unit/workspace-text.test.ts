@@ -54,6 +54,24 @@ describe('workspaceText', () => {
     for (const each of given) expect(workspaceText(each)?.text).toBe(JSON.stringify(each));
   });
 
+  test('stays byte for byte as a long list is changed, grown and cut', () => {
+    const files = Array.from({ length: 1234 }, (_, i) => fileRecord(`f${i}`, `${i}.txt`));
+    const audit = [{ at: 1, action: 'Vault created', file: '—' }];
+    const lists = [
+      files,
+      files.map((file, i) => (i === 700 ? { ...file, starred: true } : file)),
+      [fileRecord('new', 'new.txt'), ...files],
+      files.slice(0, 1000),
+      files.slice(0, 999),
+      [],
+      files,
+    ];
+    for (const list of lists) {
+      const each = { files: list, audit };
+      expect(workspaceText(each)?.text).toBe(JSON.stringify(each));
+    }
+  });
+
   test.each([
     ['a record', 'list', (bad: unknown) => ({ file: { tree: bad } })],
     ['a record', 'indexed', (bad: unknown) => ({ file: { tree: bad } })],

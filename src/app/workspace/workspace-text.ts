@@ -91,13 +91,44 @@ function entryText(entry: unknown): string {
   return text;
 }
 
+/** Entries per kept piece of a list's text. */
+const BLOCK = 250;
+
+interface Block {
+  entries: readonly unknown[];
+  text: string;
+}
+
+/** The pieces of each list's text as last written, kept for the next write. */
+const lastBlocks = new Map<string, Block[]>();
+
+/** `list`'s text, from the pieces of the last write whose entries are still the same objects. */
+function listText(name: string, list: readonly unknown[]): string {
+  const before = lastBlocks.get(name) ?? [];
+  const blocks: Block[] = [];
+  for (let start = 0; start < list.length; start += BLOCK) {
+    const length = Math.min(BLOCK, list.length - start);
+    const old = before[blocks.length];
+    let same = old?.entries.length === length;
+    for (let i = 0; same && i < length; i++) same = old?.entries[i] === list[start + i];
+    if (old && same) {
+      blocks.push(old);
+      continue;
+    }
+    const entries = Array.from({ length }, (_, i) => list[start + i]);
+    blocks.push({ entries, text: entries.map(entryText).join(',') });
+  }
+  lastBlocks.set(name, blocks);
+  return `[${blocks.map((block) => block.text).join(',')}]`;
+}
+
 /** What `JSON.stringify(workspace)` gives, from the kept texts of its records and audit entries. */
 function storedText(workspace: WorkspaceState): string {
   const members: string[] = [];
   for (const [key, value] of Object.entries(workspace)) {
     const text =
       (key === 'files' || key === 'audit') && Array.isArray(value)
-        ? `[${Array.from(value, entryText).join(',')}]`
+        ? listText(key, value)
         : JSON.stringify(value);
     if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
   }
