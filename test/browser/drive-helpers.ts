@@ -8,9 +8,15 @@ export const LS_KEY = 'orvanta-vault-demo-v1';
 /**
  * Settles once the page's changes made so far are written (or refused): the page writes in turn
  * with every other page, under the lock named after the key, so taking that lock waits for it.
+ * The page in view keeps the lock between its writes until another asks for it, as this does.
  */
 export function writesDone(page: Page): Promise<void> {
-  return page.evaluate((key) => navigator.locks.request(key, () => undefined), LS_KEY);
+  return page.evaluate((key) => {
+    const channel = new BroadcastChannel(`${key}.turn`);
+    channel.postMessage('want');
+    channel.close();
+    return navigator.locks.request(key, () => undefined);
+  }, LS_KEY);
 }
 
 /** The workspace in the store once the page's changes made so far are written. */

@@ -16,6 +16,10 @@ const LS_KEY = 'orvanta-vault-demo-v1';
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate(
     async (k, lock) => {
+      // The page in view keeps the lock between its writes until another page asks for it.
+      const channel = new BroadcastChannel(`${lock}.turn`);
+      channel.postMessage('want');
+      channel.close();
       await navigator.locks.request(lock, () => undefined);
       return localStorage.getItem(k);
     },

@@ -467,6 +467,10 @@ export async function storedWorkspace(
 export const stored = (driver: WebDriver, key: string): Promise<string | null> =>
   driver.executeAsyncScript(
     (k: string, lock: string, done: (value: string | null) => void) => {
+      // The page in view keeps the lock between its writes until another page asks for it.
+      const channel = new BroadcastChannel(`${lock}.turn`);
+      channel.postMessage('want');
+      channel.close();
       void navigator.locks.request(lock, () => undefined).then(() => done(localStorage.getItem(k)));
     },
     key,

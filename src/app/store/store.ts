@@ -30,8 +30,10 @@ export interface Committed<C extends Outcome = Change> {
   after: WorkspaceState;
   change: C;
   /**
-   * Settles once the rule has been applied to the stored workspace and written, or refused: a
-   * refused rule is kept and applied again to the latest workspace at the next write.
+   * Settles with the outcome of the first write that takes the rule: true once it is applied to
+   * the stored workspace and written; false when the store refused that write. A refused rule is
+   * kept and applied again to the latest workspace at each later write until one succeeds, which
+   * `onSave` tells (and `unsaved` turns false); this promise has settled by then.
    */
   written: Promise<boolean>;
 }
@@ -177,25 +179,128 @@ function tryRule<C extends Outcome>(rule: Rule<C>, workspace: WorkspaceState): C
 
 /** Counts the workspace's writes, so that a page in the lock knows it reads the latest one. */
 const COUNT_KEY = `${LS_KEY}.writes`;
+/** Where a page that is about to write asks the page that keeps the lock to let it go. */
+const TURN_CHANNEL = `${LS_KEY}.turn`;
+/** How often a page that keeps the lock looks for pages that wait for it without asking. */
+const WAITERS_POLL_MS = 1000;
 
-async function writeInTurn(): Promise<void> {
-  const shared = await sharedCount(COUNT_KEY);
-  if (shared !== undefined) await caughtUp(COUNT_KEY, shared);
-  const count = Math.max(shared ?? 0, storeCount(COUNT_KEY)) + 1;
-  if (writePending(count) && shared !== undefined) await setSharedCount(COUNT_KEY, count);
-}
+/**
+ * The lock, while this page keeps it between its writes. No other page can write then, so the
+ * store holds what this page last wrote and a change is written at once: no wait for the lock,
+ * the shared count or the page's next frame.
+ */
+let held: { count: number; release: () => void; poll: ReturnType<typeof setInterval> } | undefined;
+/** The lock asked for and not yet given: 'idle' only if it is free, 'write' in turn. */
+let asking: 'idle' | 'write' | undefined;
+/** Another page asked for the lock while this page did not keep it. */
+let wanted = false;
+/** The last write of the shared count: the lock is let go only once it is done. */
+let countWritten: Promise<void> = Promise.resolve();
+let turnChannel: BroadcastChannel | undefined;
 
 function queueWrite(): void {
   if (writeQueued) return;
   writeQueued = true;
+  if (held) writeHeld(true);
+  else askTurn(false);
+}
+
+/** Writes at once, in the lock this page keeps; `later` as for `writePending`. */
+function writeHeld(later = false): void {
+  if (!writeQueued) return;
+  if (!held) {
+    askTurn(false);
+    return;
+  }
+  // A page that closed meanwhile wrote without the lock; its count says so.
+  const seen = storeCount(COUNT_KEY);
+  const count = Math.max(held.count, seen) + 1;
+  if (writePending(count, seen !== held.count, later)) {
+    held.count = count;
+    countWritten = setSharedCount(COUNT_KEY, count);
+  }
+}
+
+function askTurn(idle: boolean): void {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) {
     // Without the lock a write is only as safe as one run of this page's code can make it.
-    writePending(storeCount(COUNT_KEY) + 1);
+    if (!idle) writePending(storeCount(COUNT_KEY) + 1);
     return;
   }
-  // A host that refuses the lock (an opaque origin) still gets the write, unguarded.
-  locks.request(LS_KEY, writeInTurn).catch(() => writePending(storeCount(COUNT_KEY) + 1));
+  if (asking || held || inTurn) return;
+  asking = idle ? 'idle' : 'write';
+  if (!idle) turnChannel?.postMessage('want');
+  locks
+    .request(LS_KEY, { ifAvailable: idle }, async (lock) => {
+      asking = undefined;
+      if (lock) await takeTurn();
+      else if (writeQueued) askTurn(false);
+    })
+    .catch(() => {
+      // A host that refuses the lock (an opaque origin) still gets the write, unguarded.
+      asking = undefined;
+      letGo();
+      if (writeQueued) writePending(storeCount(COUNT_KEY) + 1);
+    });
+}
+
+/** A turn in the lock is under way: the changes made meanwhile are written in it. */
+let inTurn = false;
+
+/**
+ * Inside the lock: waits until this page's store shows the latest write, writes, and keeps the
+ * lock while it may.
+ */
+async function takeTurn(): Promise<void> {
+  inTurn = true;
+  let count: number;
+  let keep: boolean;
+  try {
+    const shared = await sharedCount(COUNT_KEY);
+    if (shared !== undefined) await caughtUp(COUNT_KEY, shared);
+    count = Math.max(shared ?? 0, storeCount(COUNT_KEY));
+    if (!writeQueued) showStored();
+    else if (writePending(count + 1)) {
+      count += 1;
+      if (shared !== undefined) countWritten = setSharedCount(COUNT_KEY, count);
+    }
+    // Without the shared count the next page could not tell that it reads this page's last write.
+    keep = shared !== undefined && mayKeepTurn();
+  } finally {
+    inTurn = false;
+  }
+  if (keep) {
+    await new Promise<void>((release) => {
+      held = { count, release, poll: setInterval(lookForWaiters, WAITERS_POLL_MS) };
+    });
+  }
+  await countWritten;
+}
+
+function mayKeepTurn(): boolean {
+  const ask = wanted;
+  wanted = false;
+  return !ask && turnChannel !== undefined && document.visibilityState === 'visible';
+}
+
+/** Lets the lock go once the shared count is written; a change made after that asks for it again. */
+function letGo(): void {
+  const was = held;
+  held = undefined;
+  if (!was) return;
+  clearInterval(was.poll);
+  was.release();
+}
+
+/** A page of an earlier release asks for the lock without a word: its wait shows in the lock's queue. */
+function lookForWaiters(): void {
+  navigator.locks.query().then(
+    ({ pending }) => {
+      if (pending?.some((lock) => lock.name === LS_KEY)) letGo();
+    },
+    () => undefined,
+  );
 }
 
 /** `stored` with the pending rules applied. */
@@ -227,10 +332,12 @@ function takeStored(): boolean {
 }
 
 // Read, apply and write happen in one run of this page's code, inside the lock: no other page can
-// write in between, so no page's change is written over. Returns whether the store took it.
-function writePending(count: number): boolean {
+// write in between, so no page's change is written over. `reread` is false only where the count
+// shows that no other page wrote since this page last read or wrote the store; `later` leaves the
+// listeners until the code that committed has run. Returns whether the store took it.
+function writePending(count: number, reread = true, later = false): boolean {
   writeQueued = false;
-  const latest = takeStored() ? replayed() : state;
+  const latest = reread && takeStored() ? replayed() : state;
   const out = workspaceText(latest);
   const next = out?.workspace ?? latest;
   // A damaged text is written over only once a copy of it is kept.
@@ -247,12 +354,15 @@ function writePending(count: number): boolean {
     pending = pending.map(({ rule }) => ({ rule }));
   }
   unsaved = pending.length > 0;
-  if (next !== state) {
-    setState(next);
-    for (const listener of changeListeners) listener();
-  }
-  for (const { settle } of settled) settle?.(written);
-  for (const listener of writeListeners) listener(written);
+  const changed = next !== state;
+  if (changed) setState(next);
+  const tell = () => {
+    if (changed) for (const listener of changeListeners) listener();
+    for (const { settle } of settled) settle?.(written);
+    for (const listener of writeListeners) listener(written);
+  };
+  if (later) queueMicrotask(tell);
+  else tell();
   return written;
 }
 
@@ -261,19 +371,46 @@ function writePending(count: number): boolean {
  * try those again, since the store may have room now.
  */
 function storeChanged(): void {
-  if (!takeStored()) return;
+  if (showStored() && pending.length > 0) queueWrite();
+}
+
+/** Shows what the store holds now, with this page's pending rules on top; returns whether it changed. */
+function showStored(): boolean {
+  if (!takeStored()) return false;
   setState(replayed());
   for (const listener of changeListeners) listener();
-  if (pending.length > 0) queueWrite();
+  return true;
 }
 
 export function wireStore(): void {
   window.addEventListener('storage', (event) => {
     if (event.key === LS_KEY || event.key === null) storeChanged();
   });
-  // A page closed before its turn in the lock came would lose its last change: it is written at
-  // once instead, over the latest workspace, which is the best that can be done without the lock.
-  window.addEventListener('pagehide', () => {
-    if (pending.length > 0) writePending(storeCount(COUNT_KEY) + 1);
+  try {
+    turnChannel = new BroadcastChannel(TURN_CHANNEL);
+    turnChannel.onmessage = () => {
+      if (held) letGo();
+      else wanted = true;
+    };
+  } catch {
+    turnChannel = undefined;
+  }
+  // Only the page in view keeps the lock: the user's next change is likely to be made there.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') askTurn(true);
+    else letGo();
   });
+  document.addEventListener('freeze', letGo);
+  // A page closed before its turn in the lock came would lose its last change: it is written at
+  // once instead, over the latest workspace this page can see (another page's write that this
+  // page's store does not show yet is then lost), which is the best that can be done without
+  // the lock. The page in view keeps the lock, so its closing write is as safe as any other.
+  window.addEventListener('pagehide', () => {
+    if (pending.length > 0 && held) {
+      writeQueued = true;
+      writeHeld();
+    } else if (pending.length > 0) writePending(storeCount(COUNT_KEY) + 1);
+    letGo();
+  });
+  if (document.visibilityState === 'visible') askTurn(true);
 }
