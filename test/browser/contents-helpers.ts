@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from '@playwright/test';
+import { CARD_NAME } from './drive-helpers';
 import { test } from './fixtures';
 
 export interface PickedFile {
@@ -21,7 +22,7 @@ export async function upload(page: Page, files: PickedFile[]): Promise<void> {
 export function card(page: Page, name: string) {
   return page
     .locator('#fileArea .file-card')
-    .filter({ has: page.locator('.nm bdi').getByText(name, { exact: true }) });
+    .filter({ has: page.locator(CARD_NAME).getByText(name, { exact: true }) });
 }
 
 /** Opens the file's sheet once its contents are stored (its Download is there). */

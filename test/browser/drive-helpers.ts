@@ -41,8 +41,13 @@ export async function seedStore(page: Page, workspace: unknown): Promise<void> {
   );
 }
 
+/** A card's name: the line itself, or in a starred card the text beside the star. */
+export const CARD_NAME = ':is(bdi.nm, .nm > bdi)';
+/** A card's folder, isolated as its name is. */
+export const CARD_FOLDER = '.fd';
+
 export function cardNames(page: Page) {
-  return page.locator('#fileArea .file-card .nm > span:first-child');
+  return page.locator(`#fileArea .file-card ${CARD_NAME}`);
 }
 
 export async function pickFiles(

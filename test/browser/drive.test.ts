@@ -1,5 +1,13 @@
 import { test, expect } from './fixtures';
-import { cardNames, fileRecord, LS_KEY, pill, seedStore, stored } from './drive-helpers';
+import {
+  CARD_FOLDER,
+  cardNames,
+  fileRecord,
+  LS_KEY,
+  pill,
+  seedStore,
+  stored,
+} from './drive-helpers';
 
 const SEED_BY_NAME = [
   'Product Launch Photo.jpg',
@@ -41,13 +49,26 @@ test('a first visit seeds the workspace and shows the Drive at once', async ({ p
 test('cards show icon, name, star, folder and date, and the shared mark', async ({ page }) => {
   await page.goto('/');
   const welcome = page.locator('[data-open="f1"]');
-  await expect(welcome.locator('.ic')).toHaveText('📕');
+  await expect(welcome).toHaveAttribute('data-icon', '📕');
   await expect(welcome.locator('.nm')).toHaveText('Welcome to your Vault.pdf ⭐');
-  await expect(welcome.locator('.mt').first()).toHaveText(
-    /^Getting Started · [A-Z][a-z]{2} \d+, \d+:\d\d\s[AP]M$/,
+  await expect(welcome.locator(CARD_FOLDER)).toHaveText('Getting Started');
+  // The style sheet draws the icon (left out of the name), the separator and the cipher label:
+  // a screen reader hears the card as it reads.
+  await expect(welcome).toHaveAccessibleName(
+    /^Welcome to your Vault\.pdf Starred Getting Started · [A-Z][a-z]{2} \d+, \d+:\d\d\s[AP]M AES-256 · TBK1$/,
   );
-  await expect(page.locator('[data-open="f2"] .mt').nth(1)).toHaveText('AES-256 · TBK1 · Shared');
-  await expect(page.locator('[data-open="f3"] .mt').nth(1)).toHaveText('AES-256 · TBK1');
+  await expect(page.locator('[data-open="f2"]')).toHaveAccessibleName(/ AES-256 · TBK1 · Shared$/);
+  await expect(page.locator('[data-open="f3"]')).toHaveAccessibleName(/ [AP]M AES-256 · TBK1$/);
+  const drawn = await welcome.evaluate((card) => {
+    const before = getComputedStyle(card, '::before');
+    const date = card.querySelector('time') as Element;
+    return {
+      icon: before.content,
+      separator: getComputedStyle(date, '::before').content,
+      cipher: getComputedStyle(date, '::after').content,
+    };
+  });
+  expect(drawn).toEqual({ icon: '"📕" / ""', separator: '" · "', cipher: '"\\a AES-256 · TBK1"' });
 });
 
 test('filters, folders, search and the count label work together', async ({ page }) => {

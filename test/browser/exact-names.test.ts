@@ -66,7 +66,7 @@ test('folder names, file names and ids with NUL, CR, LF and lone surrogates list
       out.push({
         chip: chip?.querySelector('bdi')?.textContent === folder,
         listed: listed.length === 1 && card?.dataset.open === id,
-        cardName: card?.querySelector('.nm bdi')?.textContent === name,
+        cardName: card?.querySelector(':is(bdi.nm, .nm > bdi)')?.textContent === name,
         filtered: found.length === 1 && found[0] === id,
         sheet: title === name && where === folder && option === folder,
       });

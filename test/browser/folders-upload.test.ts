@@ -53,7 +53,7 @@ test('an upload goes into the chosen folder and is listed only where the view ad
   await expect(page.locator('#fileCount')).toHaveText('0 files');
   await pill(page, 'All files').click();
   await expect(cardNames(page)).toHaveText(['clip.mov', 'Product Launch Photo.jpg']);
-  await expect(page.locator('[data-open] .ic').first()).toHaveText('🎬');
+  await expect(page.locator('[data-open]').first()).toHaveAttribute('data-icon', '🎬');
 
   // The same file picked again is reported again.
   await pickFiles(page, [{ name: 'clip.mov', mimeType: 'video/quicktime' }]);

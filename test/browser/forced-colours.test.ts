@@ -24,17 +24,23 @@ function look(page: Page, selector: string): Promise<string> {
   });
 }
 
-/** Visible buttons without an edge of their own (border or outline). */
+/**
+ * Visible buttons without an edge of their own (border or outline), on themselves or on the face
+ * drawn behind them (a file card's `::after`).
+ */
 function edgelessButtons(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, a.btn')]
       .filter((button) => button.getClientRects().length > 0)
-      .filter((button) => {
-        const style = getComputedStyle(button);
-        const border = parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none';
-        const outline = parseFloat(style.outlineWidth) > 0 && style.outlineStyle !== 'none';
-        return !border && !outline;
-      })
+      .filter((button) =>
+        [null, '::after'].every((part) => {
+          const style = getComputedStyle(button, part);
+          if (part && style.content === 'none') return true;
+          const border = parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none';
+          const outline = parseFloat(style.outlineWidth) > 0 && style.outlineStyle !== 'none';
+          return !border && !outline;
+        }),
+      )
       .map((button) => button.id || button.className || button.textContent || ''),
   );
 }

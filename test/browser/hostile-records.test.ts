@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cardNames, fileRecord, pill, seedStore } from './drive-helpers';
+import { CARD_NAME, cardNames, fileRecord, pill, seedStore } from './drive-helpers';
 
 const NOW = Date.UTC(2026, 11, 21, 15, 5);
 const RLO = '\u202e';
@@ -37,9 +37,11 @@ test('stored times that no date can hold still let every screen draw', async ({ 
   await expect(page.locator('#fileCount')).toHaveText('6 files');
   await expect(cardNames(page)).toHaveText(stored.map(([id]) => `${id}.txt`));
   // Times lost to the repair read as now; the last moment a date can hold is shown as it is.
-  await expect(page.locator('[data-open="f1"] .mt').first()).toHaveText('Team · Dec 21, 3:05 PM');
-  await expect(page.locator('[data-open="f6"] .mt').first()).toHaveText(
-    /^Team · Sep 13, 12:00\sAM$/,
+  await expect(page.locator('[data-open="f1"]')).toHaveAccessibleName(
+    /^f1\.txt Team · Dec 21, 3:05\sPM AES-256 · TBK1$/,
+  );
+  await expect(page.locator('[data-open="f6"]')).toHaveAccessibleName(
+    /^f6\.txt Team · Sep 13, 12:00\sAM AES-256 · TBK1$/,
   );
 
   for (const [id] of stored) {
@@ -66,37 +68,49 @@ test.describe('names that carry direction controls', () => {
     await page.clock.setFixedTime(NOW);
     await seedStore(page, {
       files: [
-        fileRecord('f1', name, { folder, updated: NOW, versions: [{ v: 1, at: NOW, note }] }),
+        fileRecord('f1', name, {
+          folder,
+          shared: true,
+          updated: NOW,
+          versions: [{ v: 1, at: NOW, note }],
+        }),
       ],
       audit: [{ at: NOW, action: 'Uploaded', file: name }],
     });
     await page.goto('/');
   });
 
-  /** Whether the text drawn after `isolate` in `line` still runs left to right, as written. */
-  function followsInOrder(line: Locator): Promise<boolean> {
-    return line.evaluate((element) => {
-      const after = element.querySelector('bdi')?.nextSibling;
-      const date = element.querySelector('bdi ~ time')?.firstChild;
-      if (!(after instanceof Text) || !after.data.startsWith(' · ')) return false;
+  /**
+   * Whether the texts drawn after the folder in `line` (`isolate`) still run left to right, as
+   * written: the date's month and, when there is one, a last text such as " · Shared".
+   */
+  function followsInOrder(line: Locator, isolate: string): Promise<boolean> {
+    return line.evaluate((element, isolate) => {
+      const date = element.querySelector(`${isolate} ~ time`)?.firstChild;
       if (!(date instanceof Text)) return false;
-      const at = (index: number) => {
-        const range = document.createRange();
-        range.setStart(date, index);
-        range.setEnd(date, index + 1);
-        return range.getBoundingClientRect().left;
+      const inOrder = (text: Text, from: number) => {
+        const at = (index: number) => {
+          const range = document.createRange();
+          range.setStart(text, index);
+          range.setEnd(text, index + 1);
+          return range.getBoundingClientRect().left;
+        };
+        // Three letters, on one line even where the card wraps the rest.
+        return at(from) < at(from + 1) && at(from + 1) < at(from + 2);
       };
-      // The month's letters, on one line even where the card wraps the rest.
-      return at(0) < at(1) && at(1) < at(2);
-    });
+      const last = element.lastChild;
+      const word = last instanceof Text ? last.data.search(/\p{L}/u) : -1;
+      return inOrder(date, 0) && (word < 0 || inOrder(last as Text, word));
+    }, isolate);
   }
 
   test('on the card and in the folder bar, each name is isolated', async ({ page }) => {
     const card = page.locator('[data-open="f1"]');
     await expect(card.locator('bdi')).toHaveText([name, folder]);
-    const dateLine = card.locator('.mt').first();
-    await expect(dateLine).toHaveText(`${folder} · Dec 21, 3:05 PM`);
-    expect(await followsInOrder(dateLine)).toBe(true);
+    await expect(card).toHaveAccessibleName(
+      `${name} ${folder} · Dec 21, 3:05\u202fPM AES-256 · TBK1 · Shared`,
+    );
+    expect(await followsInOrder(card, 'bdi.fd')).toBe(true);
     await expect(page.locator('.folder-chip bdi')).toHaveText(['All folders', folder]);
   });
 
@@ -105,7 +119,8 @@ test.describe('names that carry direction controls', () => {
     await expect(sheet.locator('h2 bdi')).toHaveText(name);
     const line = sheet.locator('.mt');
     await expect(line.locator('bdi')).toHaveText(folder);
-    expect(await followsInOrder(line)).toBe(true);
+    await expect(line).toHaveText(new RegExp(`^${folder} · Updated `));
+    expect(await followsInOrder(line, 'bdi')).toBe(true);
     await expect(sheet.locator('.versions bdi')).toHaveText(note);
     await page.keyboard.press('Escape');
     await pill(page, 'Audit log').click();
@@ -128,7 +143,7 @@ test('a name of any length takes three lines of its card and all of the sheet', 
   });
   await page.goto('/');
   const nameHeight = (id: string) =>
-    page.locator(`[data-open="${id}"] .nm > span:first-child`).evaluate((n) => n.clientHeight);
+    page.locator(`[data-open="${id}"] ${CARD_NAME}`).evaluate((n) => n.clientHeight);
   const oneLine = await nameHeight('f1');
   for (const id of ['f2', 'f3']) expect((await nameHeight(id)) / oneLine).toBeCloseTo(3, 1);
   // The star stays in sight beside a cut name.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { fileRecord, seedStore } from './drive-helpers';
+import { CARD_NAME, fileRecord, seedStore } from './drive-helpers';
 import { AFFILIATE_HOST } from '../../src/lib/settings';
 
 const KEY = 'torbesk_lang';
@@ -332,7 +332,7 @@ test.describe('translation passes', () => {
     await seedStore(page, { files, audit: [] });
     await storeLang(page, 'tl');
     await page.goto('/');
-    const names = page.locator('#fileArea .file-card .nm > span:first-child');
+    const names = page.locator(`#fileArea .file-card ${CARD_NAME}`);
     await expect(names.filter({ hasText: 'Invoice' })).toHaveText(
       'Invoice $1,200 (humigit-kumulang ₱76,872).pdf',
     );
@@ -347,7 +347,7 @@ test.describe('translation passes', () => {
         for (const star of document.querySelectorAll('#fileArea .star')) {
           if (star.getAttribute('aria-label') !== 'May Bituin') seen.english.push('star label');
         }
-        for (const name of document.querySelectorAll('#fileArea .nm > span:first-child')) {
+        for (const name of document.querySelectorAll('#fileArea :is(bdi.nm, .nm > bdi)')) {
           const text = name.textContent ?? '';
           if (text === 'Services') seen.english.push(text);
           if (text.includes('$') && !text.includes('humigit-kumulang')) seen.english.push(text);

@@ -140,7 +140,7 @@ test('a kept card taken back while Tagalog is chosen is not translated again', a
   const held = await page.evaluateHandle(() => document.querySelector('[data-open="a"]'));
   await search.fill('beta');
   await held.evaluate((card) => {
-    const text = card?.querySelector('.nm bdi')?.firstChild as Text;
+    const text = card?.querySelector(':is(bdi.nm, .nm > bdi)')?.firstChild as Text;
     text.data = 'Trash';
   });
   await search.fill('');

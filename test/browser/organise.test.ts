@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { cardNames, LS_KEY, pickFiles, stored } from './drive-helpers';
+import { CARD_FOLDER, CARD_NAME, cardNames, LS_KEY, pickFiles, stored } from './drive-helpers';
 import type { FileRecord } from '../../src/app/workspace/workspace-types';
 
 const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LS_KEY);
@@ -9,7 +9,7 @@ const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(k
 function card(page: Page, name: string): Locator {
   return page
     .locator('#fileArea .file-card')
-    .filter({ has: page.locator('.nm bdi').getByText(name, { exact: true }) });
+    .filter({ has: page.locator(CARD_NAME).getByText(name, { exact: true }) });
 }
 
 function chip(page: Page, name: string): Locator {
@@ -45,7 +45,7 @@ test.describe('rename', () => {
     await expect(page.locator('#fileDialog')).not.toHaveAttribute('open');
     await expect(card(page, 'Annual plan.pdf')).toBeFocused();
     // The kind is what the first name gave it: a text document, whatever the new extension says.
-    await expect(card(page, 'Annual plan.pdf').locator('.ic')).toHaveText('📄');
+    await expect(card(page, 'Annual plan.pdf')).toHaveAttribute('data-icon', '📄');
     await expect(cardNames(page)).toHaveText([
       'Annual plan.pdf',
       'Product Launch Photo.jpg',
@@ -159,7 +159,7 @@ test.describe('move', () => {
     await expect(page.locator('#folderBar')).not.toHaveClass(/drop-targets/);
     const moved = await record(page, 'f1');
     expect(moved).toMatchObject({ folder: 'Media', starred: true, trashed: false });
-    await expect(card(page, 'Welcome to your Vault.pdf').locator('.mt bdi')).toHaveText('Media');
+    await expect(card(page, 'Welcome to your Vault.pdf').locator(CARD_FOLDER)).toHaveText('Media');
 
     // "All folders" takes no card.
     await card(page, 'Q4 Planning Notes.txt').dragTo(chip(page, 'All folders'));

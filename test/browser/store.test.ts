@@ -9,7 +9,7 @@ test('the workspace persists across reloads, unknown members and all', async ({ 
     owner: { name: 'Ana' },
   });
   await page.goto('/');
-  await expect(page.locator('[data-open="f1"] .ic')).toHaveText('📄');
+  await expect(page.locator('[data-open="f1"]')).toHaveAttribute('data-icon', '📄');
   await pickFiles(page, [{ name: 'b.csv', mimeType: 'text/csv' }]);
   await page.locator('[data-open="f1"]').click();
   await page.getByRole('button', { name: 'Star', exact: true }).click();

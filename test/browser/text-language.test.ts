@@ -68,7 +68,6 @@ test('the Drive, the banner and the invite panel declare the English they keep',
     'We use essential cookies and browser storage to keep you signed in, secure, and working. We load no advertising trackers. See our',
     '4 files',
     '＋ New folder',
-    'AES-256 · TBK1',
     'Team Onboarding Checklist.docx',
   ]) {
     expect(kept).toContain(text);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LS_KEY, pill, stored } from './drive-helpers';
+import { CARD_FOLDER, LS_KEY, pill, stored } from './drive-helpers';
 import { card, downloaded, openStored, storedChunks, upload } from './contents-helpers';
 import type { AuditEntry, WorkspaceState } from '../../src/app/workspace/workspace-types';
 
@@ -141,7 +141,7 @@ test('undo puts the focus back on the card and the folder back in view', async (
   await page.locator('#moveSelect').selectOption('Media');
   await page.locator('#undoBtn').click();
   await expect(card(page, 'Q4 Planning Notes.txt')).toBeFocused();
-  await expect(card(page, 'Q4 Planning Notes.txt').locator('.mt bdi')).toHaveText('Team');
+  await expect(card(page, 'Q4 Planning Notes.txt').locator(CARD_FOLDER)).toHaveText('Team');
 });
 
 test('the offer stays 10 seconds, longer under the pointer, and ends with the next change', async ({

@@ -56,7 +56,7 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
     const id = await page.evaluate(
       () =>
         Array.from(document.querySelectorAll<HTMLElement>('#fileArea [data-open]')).find(
-          (card) => card.querySelector('.nm bdi')?.textContent === 'notes.txt',
+          (card) => card.querySelector(':is(bdi.nm, .nm > bdi)')?.textContent === 'notes.txt',
         )?.dataset.open ?? '',
     );
     await click(page, `[data-open="${id}"]`);

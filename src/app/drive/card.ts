@@ -7,27 +7,32 @@ import type { FileRecord } from '../workspace/workspace-types';
 
 const STARRED = 'Starred';
 const SHARED = ' · Shared';
-const CIPHER = 'AES-256 · TBK1';
 
 /**
  * A file's card as markup, for pages that write the listing as text: the button that opens the
  * file, and beside it, not inside it, the checkbox that selects it, each a control of its own.
+ *
+ * A page of thousands of cards pays for every node of each, so a card holds only the texts that
+ * vary: the style sheet draws the kind's icon (from `data-icon`), the " · " before the date and
+ * the cipher label "AES-256 · TBK1" under it. The name and the folder are each isolated (`bdi`),
+ * so that a stored direction control cannot turn the texts drawn after them.
  */
 export function cardHtml(file: FileRecord): SafeHtml {
-  const star = file.starred
-    ? safeHtml` <span class="star" role="img" aria-label="${STARRED}">⭐</span>`
-    : '';
+  const name = file.starred
+    ? safeHtml`<span class="nm"><bdi>${file.name}</bdi> <span class="star" role="img" aria-label="${STARRED}">⭐</span></span>`
+    : safeHtml`<bdi class="nm">${file.name}</bdi>`;
   const shared = file.shared ? SHARED : '';
-  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}"><span class="ic" aria-hidden="true">${iconOf(knownKind(file.kind))}</span><span class="nm"><span><bdi>${file.name}</bdi></span>${star}</span><span class="mt"><bdi>${file.folder}</bdi> · ${dateHtml(file.updated)}</span><span class="mt"><span class="enc">${CIPHER}</span>${shared}</span></button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
+  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}" data-icon="${iconOf(knownKind(file.kind))}">${name}<bdi class="fd">${file.folder}</bdi>${dateHtml(file.updated)}${shared}</button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
 }
 
 /** The card of a record, parsed once from its markup, to be copied and given other texts. */
 function blankCard(starred: boolean): HTMLElement {
   const template = document.createElement('template');
+  // Texts that parse to a node each, for the copies to rewrite.
   const record: FileRecord = {
     id: '',
-    name: '',
-    folder: '',
+    name: 'name',
+    folder: 'folder',
     kind: 'file',
     starred,
     shared: false,
@@ -42,6 +47,12 @@ function blankCard(starred: boolean): HTMLElement {
 
 let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
 
+/** Gives a copied text node its text; an empty text has no node in the parsed markup. */
+function fill(node: Text, text: string): void {
+  if (text) node.data = text;
+  else node.remove();
+}
+
 /**
  * The same card as `cardHtml` gives, made by copying a blank one and filling in its texts,
  * which costs less than parsing its markup: a listing of thousands of files pays it at start
@@ -52,21 +63,17 @@ export function cardElement(file: FileRecord): HTMLElement {
   const cell = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
   const [card, pick] = cell.children as unknown as [HTMLElement, HTMLInputElement];
   card.setAttribute('data-open', file.id);
+  card.setAttribute('data-icon', iconOf(knownKind(file.kind)));
   pick.setAttribute('data-select', file.id);
   pick.setAttribute('aria-label', file.name);
-  const [icon, name, where, cipher] = card.children as unknown as [
-    HTMLElement,
-    HTMLElement,
-    HTMLElement,
-    HTMLElement,
-  ];
-  (icon.firstChild as Text).data = iconOf(knownKind(file.kind));
-  (name.firstChild?.firstChild as HTMLElement).textContent = file.name;
-  (where.firstChild as HTMLElement).textContent = file.folder;
-  const time = where.lastChild as HTMLTimeElement;
-  time.textContent = fmtDate(file.updated);
+  const name = card.firstChild as HTMLElement;
+  const folder = name.nextSibling as HTMLElement;
+  const time = card.lastChild as HTMLTimeElement;
+  fill((file.starred ? name.firstChild : name)?.firstChild as Text, file.name);
+  fill(folder.firstChild as Text, file.folder);
+  fill(time.firstChild as Text, fmtDate(file.updated));
   if (isShowableTime(file.updated)) time.dateTime = machineTime(file.updated);
   else time.removeAttribute('datetime');
-  if (file.shared) cipher.append(SHARED);
+  if (file.shared) card.append(SHARED);
   return cell;
 }
