@@ -7,16 +7,17 @@ const start = {
   audit: [{ at: 1, action: 'Vault created', file: '—' }],
 };
 
-/** Resolves once the page in view has taken the lock it keeps between its writes. */
-async function keepsTurn(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        async (key) => (await navigator.locks.query()).held?.some((lock) => lock.name === key),
-        LS_KEY,
-      ),
-    )
-    .toBe(true);
+/** The client that holds the workspace's lock, if any. */
+const holder = (page: Page) =>
+  page.evaluate(
+    async (key) =>
+      (await navigator.locks.query()).held?.find((lock) => lock.name === key)?.clientId,
+    LS_KEY,
+  );
+
+/** Resolves once some page other than `not` holds the lock, as the page in view keeps it. */
+async function keepsTurn(page: Page, not?: string): Promise<void> {
+  await expect.poll(async () => [undefined, not].includes(await holder(page))).toBe(false);
 }
 
 /** Stars `id` from its sheet; returns what the store holds for it right after the press. */
@@ -58,6 +59,18 @@ test('the page in view writes a change within the press, and gives way to a page
   await page.locator('[data-open="f3"]').click();
   await page.getByRole('button', { name: 'Star', exact: true }).click();
   expect(await starredIn(page)).toEqual(['f1', 'f2', 'f3']);
+  await page.keyboard.press('Escape');
+
+  // A window the user turns to takes the lock back before its next change.
+  await other.locator('[data-open="f1"]').click();
+  await other.getByRole('button', { name: 'Unstar', exact: true }).click();
+  await expect(page.locator('[data-open="f1"] .star')).toHaveCount(0);
+  const left = await holder(other);
+  // Every page the tests drive has the focus already, so the window's turning is told.
+  await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+  await keepsTurn(page, left);
+  expect(await starNow(page, 'f2')).toBe(false);
+  expect(await starredIn(other)).toEqual(['f3']);
 });
 
 test('a page that waits for the lock without asking, as an earlier release does, gets its turn', async ({

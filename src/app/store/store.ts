@@ -190,9 +190,9 @@ const WAITERS_POLL_MS = 1000;
  * the shared count or the page's next frame.
  */
 let held: { count: number; release: () => void; poll: ReturnType<typeof setInterval> } | undefined;
-/** The lock asked for and not yet given: 'idle' only if it is free, 'write' in turn. */
+/** The lock asked for and not yet given: 'idle' only if it is free, 'write' in turn (a change, or the page taking the user's focus). */
 let asking: 'idle' | 'write' | undefined;
-/** Another page asked for the lock while this page did not keep it. */
+/** Another page asked for the lock since this page asked for it, so it must not keep it. */
 let wanted = false;
 /** The last write of the shared count: the lock is let go only once it is done. */
 let countWritten: Promise<void> = Promise.resolve();
@@ -225,11 +225,13 @@ function askTurn(idle: boolean): void {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks) {
     // Without the lock a write is only as safe as one run of this page's code can make it.
-    if (!idle) writePending(storeCount(COUNT_KEY) + 1);
+    if (writeQueued) writePending(storeCount(COUNT_KEY) + 1);
     return;
   }
   if (asking || held || inTurn) return;
   asking = idle ? 'idle' : 'write';
+  // A page that asked before this one is served before it.
+  wanted = false;
   if (!idle) turnChannel?.postMessage('want');
   locks
     .request(LS_KEY, { ifAvailable: idle }, async (lock) => {
@@ -273,6 +275,7 @@ async function takeTurn(): Promise<void> {
   if (keep) {
     await new Promise<void>((release) => {
       held = { count, release, poll: setInterval(lookForWaiters, WAITERS_POLL_MS) };
+      lookForWaiters();
     });
   }
   await countWritten;
@@ -395,11 +398,13 @@ export function wireStore(): void {
   } catch {
     turnChannel = undefined;
   }
-  // Only the page in view keeps the lock: the user's next change is likely to be made there.
+  // Only the page in view keeps the lock: the user's next change is likely to be made there, and
+  // most likely in the window they have just turned to, which takes it from the one they left.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') askTurn(true);
     else letGo();
   });
+  window.addEventListener('focus', () => askTurn(false));
   document.addEventListener('freeze', letGo);
   // A page closed before its turn in the lock came would lose its last change: it is written at
   // once instead, over the latest workspace this page can see (another page's write that this
