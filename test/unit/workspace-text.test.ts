@@ -63,11 +63,20 @@ describe('workspaceText', () => {
       [fileRecord('new', 'new.txt'), ...files],
       files.slice(0, 1000),
       files.slice(0, 999),
+      [...files.slice(0, 600), ...files.slice(601)],
+      [...files].reverse(),
       [],
       files,
     ];
     for (const list of lists) {
       const each = { files: list, audit };
+      expect(workspaceText(each)?.text).toBe(JSON.stringify(each));
+    }
+    // A new audit entry on top at every change, as the Drive writes them.
+    let log = audit;
+    for (let i = 0; i < 600; i++) {
+      log = [{ at: i, action: 'Starred', file: `${i}.txt` }, ...log];
+      const each = { files: files.slice(0, 3), audit: log };
       expect(workspaceText(each)?.text).toBe(JSON.stringify(each));
     }
   });

@@ -78,18 +78,9 @@ export function writableWorkspace(workspace: WorkspaceState, all = false): Works
 }
 
 // A change leaves all but a few records as they were (the same objects: records are read-only),
-// so each one's text is kept and only the new ones are written out.
-const textOfEntry = new WeakMap<object, string>();
-
-function entryText(entry: unknown): string {
-  if (typeof entry !== 'object' || entry === null) return JSON.stringify(entry) ?? 'null';
-  let text = textOfEntry.get(entry);
-  if (text === undefined) {
-    text = JSON.stringify(entry) ?? 'null';
-    textOfEntry.set(entry, text);
-  }
-  return text;
-}
+// so the text of the last write is kept in pieces of up to BLOCK entries, each found again by its
+// first entry wherever it now stands (an upload or a new audit entry moves every entry after it),
+// and only the entries of pieces that changed are written out again.
 
 /** Entries per kept piece of a list's text. */
 const BLOCK = 250;
@@ -99,27 +90,55 @@ interface Block {
   text: string;
 }
 
-/** The pieces of each list's text as last written, kept for the next write. */
-const lastBlocks = new Map<string, Block[]>();
+/** The pieces of each list's text as last written, by their first entry. */
+const lastBlocks = new Map<string, Map<unknown, Block>>();
+
+function entryText(entry: unknown): string {
+  return JSON.stringify(entry) ?? 'null';
+}
+
+/** The last write's piece that starts at `start` of `list`, if its entries are all still there. */
+function keptBlock(before: Map<unknown, Block>, list: readonly unknown[], start: number) {
+  const block = before.get(list[start]);
+  if (!block || start + block.entries.length > list.length) return undefined;
+  for (let i = 0; i < block.entries.length; i++) {
+    if (block.entries[i] !== list[start + i]) return undefined;
+  }
+  return block;
+}
 
 /** `list`'s text, from the pieces of the last write whose entries are still the same objects. */
 function listText(name: string, list: readonly unknown[]): string {
-  const before = lastBlocks.get(name) ?? [];
+  const before = lastBlocks.get(name) ?? new Map<unknown, Block>();
   const blocks: Block[] = [];
-  for (let start = 0; start < list.length; start += BLOCK) {
-    const length = Math.min(BLOCK, list.length - start);
-    const old = before[blocks.length];
-    let same = old?.entries.length === length;
-    for (let i = 0; same && i < length; i++) same = old?.entries[i] === list[start + i];
-    if (old && same) {
-      blocks.push(old);
+  let start = 0;
+  while (start < list.length) {
+    const kept = keptBlock(before, list, start);
+    if (kept) {
+      blocks.push(kept);
+      start += kept.entries.length;
       continue;
     }
-    const entries = Array.from({ length }, (_, i) => list[start + i]);
+    // New entries up to the next piece kept, or a whole piece of them.
+    let end = start + 1;
+    while (end < list.length && end - start < BLOCK && !keptBlock(before, list, end)) end++;
+    const entries = Array.from({ length: end - start }, (_, i) => list[start + i]);
     blocks.push({ entries, text: entries.map(entryText).join(',') });
+    start = end;
   }
-  lastBlocks.set(name, blocks);
-  return `[${blocks.map((block) => block.text).join(',')}]`;
+  // Small pieces (one new audit entry after another) are joined, so that pieces stay few.
+  const joined: Block[] = [];
+  for (const block of blocks) {
+    const last = joined.at(-1);
+    if (last && last.entries.length + block.entries.length <= BLOCK) {
+      joined[joined.length - 1] = {
+        entries: [...last.entries, ...block.entries],
+        text: `${last.text},${block.text}`,
+      };
+    } else joined.push(block);
+  }
+  lastBlocks.set(name, new Map(joined.map((block) => [block.entries[0], block])));
+  return `[${joined.map((block) => block.text).join(',')}]`;
 }
 
 /** What `JSON.stringify(workspace)` gives, from the kept texts of its records and audit entries. */
