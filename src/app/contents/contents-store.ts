@@ -244,7 +244,9 @@ export async function readContents(id: string, v: number): Promise<Blob> {
  * deleted in a page that closed before erasing) and versions whose writing never ended.
  * Skipped while any page is writing contents.
  */
-export async function sweepContents(liveIds: () => ReadonlySet<string>): Promise<void> {
+export async function sweepContents(
+  liveIds: () => Pick<ReadonlySet<string>, 'has'>,
+): Promise<void> {
   await withLock('exclusive', true, async () => {
     try {
       // Read under the lock: a record another page made since this one started is live too.

@@ -183,12 +183,22 @@ async function showStorageUse(): Promise<void> {
   line.replaceChildren(...parts);
 }
 
-/** Ids of the records in this page and in the store as it is now, which another page may have written. */
-function liveIds(): Set<string> {
+/**
+ * Ids of the records in this page and in the store as it is now, which another page may have
+ * written. The stored workspace is read only for an id this page does not hold: reading and
+ * parsing a workspace of thousands of files takes longer than the page's first screen.
+ */
+function liveIds(): Pick<ReadonlySet<string>, 'has'> {
   const ids = new Set(state.files.map((file) => file.id));
-  const stored = storedWorkspace();
-  for (const file of stored?.files ?? []) ids.add(file.id);
-  return ids;
+  let storedRead = false;
+  return {
+    has(id) {
+      if (ids.has(id) || storedRead) return ids.has(id);
+      storedRead = true;
+      for (const file of storedWorkspace()?.files ?? []) ids.add(file.id);
+      return ids.has(id);
+    },
+  };
 }
 
 export interface SheetContentsHooks {
