@@ -107,8 +107,8 @@ function keptBlock(before: Map<unknown, Block>, list: readonly unknown[], start:
   return block;
 }
 
-/** `list`'s text, from the pieces of the last write whose entries are still the same objects. */
-function listText(name: string, list: readonly unknown[]): string {
+/** `list`'s text in pieces, from those of the last write whose entries are still the same objects. */
+function listText(name: string, list: readonly unknown[]): string[] {
   const before = lastBlocks.get(name) ?? new Map<unknown, Block>();
   const blocks: Block[] = [];
   let start = 0;
@@ -138,20 +138,28 @@ function listText(name: string, list: readonly unknown[]): string {
     } else joined.push(block);
   }
   lastBlocks.set(name, new Map(joined.map((block) => [block.entries[0], block])));
-  return `[${joined.map((block) => block.text).join(',')}]`;
+  return joined.map((block) => block.text);
 }
 
 /** What `JSON.stringify(workspace)` gives, from the kept texts of its records and audit entries. */
 function storedText(workspace: WorkspaceState): string {
-  const members: string[] = [];
+  // One join, so that the long text is copied once.
+  const parts: string[] = [];
   for (const [key, value] of Object.entries(workspace)) {
-    const text =
-      (key === 'files' || key === 'audit') && Array.isArray(value)
-        ? listText(key, value)
-        : JSON.stringify(value);
-    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    const list = (key === 'files' || key === 'audit') && Array.isArray(value);
+    const text = list ? undefined : JSON.stringify(value);
+    if (!list && text === undefined) continue;
+    parts.push(`${parts.length ? ',' : '{'}${JSON.stringify(key)}:`);
+    if (text !== undefined) parts.push(text);
+    else {
+      const pieces = listText(key, value as unknown[]);
+      parts.push('[');
+      pieces.forEach((piece, i) => parts.push(i ? `,${piece}` : piece));
+      parts.push(']');
+    }
   }
-  return `{${members.join(',')}}`;
+  parts.push(parts.length ? '}' : '{}');
+  return parts.join('');
 }
 
 /** The stored form of `workspace`, and the workspace it is the text of; undefined if none can be written. */
