@@ -11,11 +11,18 @@ export function byId(id: string, type: { new (): HTMLElement } = HTMLElement): H
   return element;
 }
 
+/** Code units that a selector cannot say: CSS reads NUL and surrogates as U+FFFD. */
+const UNSAYABLE = /[\0\uD800-\uDFFF]/;
+
 /**
- * The elements under `root` whose `attribute` holds `value` exactly. A selector cannot say every
- * value (CSS.escape turns NUL into U+FFFD), so the values are compared as they are.
+ * The elements under `root` whose `attribute` holds `value` exactly. A selector finds them at
+ * the host's speed; a value that no selector can say is compared as it is, element by element,
+ * which over the Drive's thousands of cards costs tens of milliseconds.
  */
 export function withData(root: ParentNode, attribute: string, value: string): HTMLElement[] {
+  if (!UNSAYABLE.test(value)) {
+    return Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}="${CSS.escape(value)}"]`));
+  }
   return Array.from(root.querySelectorAll<HTMLElement>(`[${attribute}]`)).filter(
     (element) => element.getAttribute(attribute) === value,
   );
