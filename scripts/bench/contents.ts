@@ -80,17 +80,23 @@ function withoutWorker(page: Page): Promise<void> {
   });
 }
 
-/** From pressing `control` to the download's file complete on disk; fails on a failed one. */
+/**
+ * From pressing `control` to the download's file complete on disk; NaN when the browser failed
+ * it (a Blob past what a private profile keeps in memory is cancelled).
+ */
 async function savedToDisk(page: Page, press: () => Promise<void>): Promise<number> {
   const download = page.waitForEvent('download', { timeout: 600_000 });
   const start = performance.now();
   await press();
   const done = await download;
-  const path = await done.path();
+  const path = await done.path().catch(() => null);
   const time = performance.now() - start;
   const failure = await done.failure();
-  if (failure || !path) throw new Error(`download failed: ${failure}`);
-  await done.delete();
+  await done.delete().catch(() => undefined);
+  if (failure || !path) {
+    console.log(`a download failed: ${failure}`);
+    return NaN;
+  }
   return time;
 }
 
@@ -263,7 +269,7 @@ async function exportBackupStreamed(page: Page, zipPath: string): Promise<number
   const start = performance.now();
   await page.locator('#exportBtn').click();
   const done = await download;
-  await done.path();
+  await done.path().catch(() => null);
   const time = performance.now() - start;
   const failure = await done.failure();
   if (failure) throw new Error(`export failed: ${failure}`);
@@ -295,7 +301,12 @@ async function exportBackup(page: Page, zipPath: string): Promise<number> {
   });
   const download = page.waitForEvent('download', { timeout: 600_000 });
   await page.locator('#exportBtn').click();
-  await (await download).saveAs(zipPath);
+  // Handed over is what is timed; a private profile may still cancel a Blob this large.
+  await (
+    await download
+  )
+    .saveAs(zipPath)
+    .catch((error: Error) => console.log(`the Blob backup was not saved: ${error.message}`));
   return page.evaluate(() => {
     const marks = window as unknown as { exportStart: number; exportEnd: number };
     return marks.exportEnd - marks.exportStart;
@@ -332,11 +343,12 @@ export async function run(bench: BenchContext): Promise<void> {
   for (let i = 0; i < SIZE_MB; i++) await handle.write(randomBytes(MB));
   await handle.close();
   const context = await bench.browser.newContext();
+  // tsx's keepNames wraps named functions inside evaluated callbacks in a helper pages lack.
+  await context.addInitScript('window.__name = (fn) => fn');
   const controlled = (page: Page) =>
     page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   try {
     const page = await context.newPage();
-    await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(`${bench.site.url}/`);
     await page.waitForSelector('#fileCount:not(:empty)');
     await controlled(page);
@@ -382,6 +394,7 @@ export async function run(bench: BenchContext): Promise<void> {
     await rm(blobZipPath, { force: true });
     await context.close();
     const fresh = await bench.browser.newContext();
+    await fresh.addInitScript('window.__name = (fn) => fn');
     const importer = await fresh.newPage();
     await importer.goto(`${bench.site.url}/`);
     await importer.waitForSelector('#fileCount:not(:empty)');
@@ -390,7 +403,7 @@ export async function run(bench: BenchContext): Promise<void> {
       importBackup(importer, zipPath, keptText),
     );
     await fresh.close();
-    const rate = (ms: number) => (SIZE_MB / (ms / 1000)).toFixed(1);
+    const rate = (ms: number) => (Number.isNaN(ms) ? 'failed' : (SIZE_MB / (ms / 1000)).toFixed(1));
     const mem = (bytes: number) => (bytes / MB).toFixed(1);
     const row = (
       step: string,
