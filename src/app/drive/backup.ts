@@ -71,10 +71,6 @@ async function exportWorkspace(): Promise<void> {
     const items = backupItems(text, files, now.getTime());
     const streamed = await saveStreamed({ kind: 'zip', name, items }, unreadable);
     if ('started' in streamed) return;
-    if ('missing' in streamed) {
-      unreadable(streamed.missing);
-      return;
-    }
     let failed: BackupFile | undefined;
     try {
       const zip = await writeBackupZip(

@@ -145,10 +145,6 @@ export async function downloadContents(file: FileRecord, v: number): Promise<voi
     unreadable,
   );
   if ('started' in streamed) return;
-  if ('missing' in streamed) {
-    unreadable();
-    return;
-  }
   try {
     saveBlob(await readContents(file.id, v), file.name);
   } catch {

@@ -79,10 +79,6 @@ export async function downloadSelected(files: readonly FileRecord[]): Promise<vo
         },
     unreadable,
   );
-  if ('missing' in streamed) {
-    unreadable(streamed.missing);
-    return;
-  }
   if ('started' in streamed) {
     announce('Downloaded', countLabel(items.length));
     return;

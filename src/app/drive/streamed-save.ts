@@ -16,9 +16,10 @@ const REPLY_TIMEOUT_MS = 3_000;
 export type StreamedSave =
   /** The save has begun; `onFailed` is called if an item fails its check on the way. */
   | { started: true }
-  /** The item at this index has no whole contents kept. */
-  | { missing: number }
-  /** No worker took the request: save by other means. */
+  /**
+   * No worker took the request, or it found an item not kept whole (its store may be out of
+   * its reach, as in some private windows): save by other means, which tell what is missing.
+   */
   | { unavailable: true };
 
 function controller(): ServiceWorker | null {
@@ -65,7 +66,7 @@ export async function saveStreamed(
   }
   if ('missing' in got) {
     channel.port1.close();
-    return { missing: got.missing };
+    return { unavailable: true };
   }
   channel.port1.onmessage = (event: MessageEvent<unknown>) => {
     const news = event.data;
