@@ -43,6 +43,7 @@ test('the page in view writes a change within the press, and gives way to a page
 }) => {
   await seedStore(page, start);
   await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('3 files');
   await keepsTurn(page);
   expect(await starNow(page, 'f1')).toBe(true);
 
@@ -79,6 +80,7 @@ test('a page that waits for the lock without asking, as an earlier release does,
 }) => {
   await seedStore(page, start);
   await page.goto('/');
+  await expect(page.locator('#fileCount')).toHaveText('3 files');
   await keepsTurn(page);
 
   const earlier = await context.newPage();
