@@ -366,14 +366,15 @@ export async function run(bench: BenchContext): Promise<void> {
     await page.setInputFiles('#benchInput', path);
     const [bareWriteMs, bareWriteMem] = await sampled(session, () => bareWrite(page));
     const [bareReadMs, bareReadMem] = await sampled(session, () => bareRead(page, SIZE_MB));
-    await collect();
-    const [bareSaveMs, bareSaveMem] = await sampledBoth(session, () =>
-      savedToDisk(page, () => bareRead(page, SIZE_MB, true).then(() => undefined)),
-    );
-    await collect();
     const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
     await collect();
     const [streamMs, streamMem] = await sampledBoth(session, () => driveDownloadStreamed(page));
+    await collect();
+    // After the Drive's store and streamed download, which so meet the page as they did before
+    // this step was added; it erases the bare chunks.
+    const [bareSaveMs, bareSaveMem] = await sampledBoth(session, () =>
+      savedToDisk(page, () => bareRead(page, SIZE_MB, true).then(() => undefined)),
+    );
     await collect();
     await withoutWorker(page);
     const [downloadMs, downloadMem] = await sampled(session, () => driveDownload(page));
