@@ -284,7 +284,9 @@ async function takeTurn(): Promise<void> {
 function mayKeepTurn(): boolean {
   const ask = wanted;
   wanted = false;
-  return !ask && turnChannel !== undefined && document.visibilityState === 'visible';
+  // A page that could not see a silent waiter would keep it waiting while it is in view.
+  const seesWaiters = typeof navigator.locks.query === 'function';
+  return !ask && seesWaiters && turnChannel !== undefined && document.visibilityState === 'visible';
 }
 
 /** Lets the lock go once the shared count is written; a change made after that asks for it again. */
