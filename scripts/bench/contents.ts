@@ -218,6 +218,44 @@ async function driveDownloadStreamed(page: Page): Promise<number> {
   return time;
 }
 
+/**
+ * The worker's stream alone, read by the page and dropped, without the browser's writing to disk:
+ * from pressing Download to its last byte. The page's navigation to the address is held back.
+ */
+async function driveStreamRead(page: Page): Promise<number> {
+  await openLarge(page);
+  await page.evaluate(() => {
+    const marks = window as unknown as { streamStart?: number; address?: string };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('#sheetDownload'))
+          marks.streamStart = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const own = Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'click');
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      // Once: later steps find the anchor's click as they left it.
+      if (own) Object.defineProperty(HTMLAnchorElement.prototype, 'click', own);
+      else delete (HTMLAnchorElement.prototype as Partial<HTMLAnchorElement>).click;
+      marks.address = this.href;
+    };
+  });
+  await page.locator('#sheetDownload').click();
+  await page.waitForFunction(() => 'address' in window);
+  const time = await page.evaluate(async () => {
+    const marks = window as unknown as { streamStart: number; address: string };
+    const body = (await fetch(marks.address)).body;
+    if (!body) throw new Error('no stream');
+    const reader = body.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read());
+    return performance.now() - marks.streamStart;
+  });
+  await page.locator('#dialogClose').click();
+  return time;
+}
+
 /** Through the sheet of a page without a worker: from pressing Download to the Blob handed over. */
 async function driveDownload(page: Page): Promise<number> {
   await openLarge(page);
@@ -370,6 +408,8 @@ export async function run(bench: BenchContext): Promise<void> {
     await collect();
     const [streamMs, streamMem] = await sampledBoth(session, () => driveDownloadStreamed(page));
     await collect();
+    const [streamReadMs, streamReadMem] = await sampled(session, () => driveStreamRead(page));
+    await collect();
     // After the Drive's store and streamed download, which so meet the page as they did before
     // this step was added; it erases the bare chunks.
     const [bareSaveMs, bareSaveMem] = await sampledBoth(session, () =>
@@ -433,6 +473,10 @@ export async function run(bench: BenchContext): Promise<void> {
         },
         streamMem.browser,
       ),
+      row('  the stream alone, read by the page', streamReadMs, streamReadMem, {
+        ms: bareReadMs,
+        memory: bareReadMem,
+      }),
       row('  the same against a bare Blob saved to disk', streamMs, streamMem.renderers, {
         ms: bareSaveMs,
         memory: bareSaveMem.renderers,
