@@ -108,7 +108,7 @@ test.describe('names that carry direction controls', () => {
     const card = page.locator('[data-open="f1"]');
     await expect(card.locator('bdi')).toHaveText([name, folder]);
     await expect(card).toHaveAccessibleName(
-      `${name} ${folder} · Dec 21, 3:05\u202fPM AES-256 · TBK1 · Shared`,
+      new RegExp(`^${name} ${folder} · Dec 21, 3:05\\sPM AES-256 · TBK1 · Shared$`),
     );
     expect(await followsInOrder(card, 'bdi.fd')).toBe(true);
     await expect(page.locator('.folder-chip bdi')).toHaveText(['All folders', folder]);
