@@ -193,7 +193,7 @@ for (const viewMode of ['grid', 'list'] as const) {
       const estimated = await page.evaluate(() => document.documentElement.scrollHeight);
       await page.keyboard.press('End');
       const last = page.locator('#fileArea .file-card').last();
-      await expect(last).toBeInViewport();
+      await expect(last, `${width} px`).toBeInViewport();
       const real = await page.evaluate(() => {
         for (const run of document.querySelectorAll<HTMLElement>('#fileArea .run')) {
           run.style.contentVisibility = 'visible';
