@@ -67,7 +67,7 @@ eachSaveMode((mode) => {
     await page.locator('#sheetDownload').click();
     await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('a.txt'));
     await expect(page.locator('#driveMsg')).toHaveClass('msg err');
-    // The worker checks the first chunk before it answers: nothing is saved at all.
+    // The first chunk is checked before the save begins: nothing is saved at all.
     expect(downloads).toBe(0);
     // The Drive keeps working.
     await page.locator('[data-act="star"]').click();
@@ -154,16 +154,10 @@ eachSaveMode((mode) => {
     await page.locator('#filterBar [data-filter="audit"]').click();
     let downloads = 0;
     page.on('download', () => downloads++);
-    if (mode === 'blob') {
-      await page.locator('#exportBtn').click();
-      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('b.txt'));
-      expect(downloads).toBe(0);
-    } else {
-      // The archive's first entries are on their way before the file's chunk is met.
-      const download = await startedDownload(page, () => page.locator('#exportBtn').click());
-      expect(await download.failure()).not.toBeNull();
-      await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('b.txt'));
-    }
+    // The first kept chunk is read before the save begins, in either way of saving.
+    await page.locator('#exportBtn').click();
+    await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('b.txt'));
+    expect(downloads).toBe(0);
   });
 });
 
@@ -209,33 +203,58 @@ test('a save address of the worker serves one save, named by its header, then no
   expect(answers.guessed).toMatchObject({ status: 204, body: '' });
 });
 
-test('the worker gives a save address only for a well-formed request of kept contents', async ({
+test('the worker takes a well-formed offer and reads its stream only as the save does', async ({
   page,
 }) => {
   await openDrive(page, 'worker');
-  await upload(page, [{ name: 'mine.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
-  await openStored(page, 'mine.txt');
-  const id = await card(page, 'mine.txt').getAttribute('data-open');
-  const replies = await page.evaluate(async (record) => {
-    const ask = (worker: ServiceWorker, request: unknown) =>
+  const replies = await page.evaluate(async () => {
+    const made = { pulls: 0, cancelled: 0 };
+    const stream = (pieces: number) =>
+      new ReadableStream<Uint8Array>(
+        {
+          pull(control) {
+            made.pulls++;
+            if (made.pulls > pieces) control.close();
+            else control.enqueue(new TextEncoder().encode(`piece ${made.pulls};`));
+          },
+          cancel() {
+            made.cancelled++;
+          },
+        },
+        new CountQueuingStrategy({ highWaterMark: 1 }),
+      );
+    const offer = (length: number, body: ReadableStream<Uint8Array>) => ({
+      type: 'orvanta-vault-save',
+      name: 'made.txt',
+      mediaType: 'text/plain',
+      length,
+      stream: body,
+    });
+    const worker = navigator.serviceWorker.controller as ServiceWorker;
+    const ask = (message: { stream: ReadableStream<Uint8Array> }) =>
       new Promise<unknown>((resolve) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = (event) => resolve(event.data);
         setTimeout(() => resolve('no reply'), 1500);
-        worker.postMessage({ type: 'orvanta-vault-save', request }, [channel.port2]);
+        worker.postMessage(message, [message.stream, channel.port2]);
       });
-    const worker = navigator.serviceWorker.controller as ServiceWorker;
-    return {
-      own: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: 1 }),
-      malformed: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: -1 }),
-      notKept: await ask(worker, { kind: 'file', name: 'x', id: 'no-such-record', v: 1 }),
-    };
-  }, id);
+    const malformed = await ask(offer(-1, stream(5)));
+    const cancelledMalformed = made.cancelled;
+    made.pulls = 0;
+    const own = (await ask(offer(81, stream(10)))) as { address?: string };
+    // Nothing reads the address yet: the worker must not drain the page's stream.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const pullsBeforeSave = made.pulls;
+    const body = own.address ? await (await fetch(own.address)).text() : '';
+    return { malformed, cancelledMalformed, own, pullsBeforeSave, body };
+  });
+  expect(replies.malformed).toBe('no reply');
+  expect(replies.cancelledMalformed).toBe(1);
   expect(replies.own).toMatchObject({
     address: expect.stringMatching(/^\/vault-save\/[0-9a-f]{64}$/),
   });
-  expect(replies.malformed).toBe('no reply');
-  expect(replies.notKept).toEqual({ missing: 0 });
+  expect(replies.pullsBeforeSave).toBeLessThanOrEqual(2);
+  expect(replies.body).toBe(Array.from({ length: 10 }, (_, i) => `piece ${i + 1};`).join(''));
 });
 
 test('a kept file opens in a tab and is kept enciphered', async ({ page, context }) => {

@@ -79,10 +79,8 @@ export async function downloadSelected(files: readonly FileRecord[]): Promise<vo
         },
     unreadable,
   );
-  if ('started' in streamed) {
-    announce('Downloaded', countLabel(items.length));
-    return;
-  }
+  if ('started' in streamed) announce('Downloaded', countLabel(items.length));
+  if (!('unavailable' in streamed)) return;
   try {
     if (items.length === 1) saveBlob(await readContents(only.file.id, only.v), only.file.name);
     else saveBlob(await archiveOf(items), archiveName(new Date()));
