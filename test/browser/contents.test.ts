@@ -30,11 +30,13 @@ eachSaveMode((mode) => {
       { name: 'notes.txt', mimeType: 'text/plain', buffer: text },
       { name: 'dot.png', mimeType: 'image/png', buffer: PNG },
       { name: 'blob.bin', mimeType: 'application/octet-stream', buffer: binary },
+      { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) },
     ]);
     for (const [name, bytes] of [
       ['notes.txt', text],
       ['dot.png', PNG],
       ['blob.bin', binary],
+      ['empty.txt', Buffer.alloc(0)],
     ] as const) {
       await openStored(page, name);
       const file = await downloaded(page, () => page.locator('#sheetDownload').click());
