@@ -1,12 +1,12 @@
 // Kept file contents: storing a large file through the Drive (read in slices, enciphered,
 // written chunk by chunk) against writing the same bytes in the same slices, unenciphered, to the
 // same IndexedDB store; and downloading it against reading those plain bytes back into a Blob,
-// both the way a page under the offline worker does (the page streams the checked chunks
-// through the worker to the browser's download) and the way a page without one does (a Blob of
-// checked chunks). Then the backup ZIP, exported both ways, and imported into a fresh profile.
-// The memory figure is the growth of the resident memory of the browser's renderer processes
-// (the page's and the worker's) over the step, sampled every 20 ms; the browser process, which
-// writes downloads to disk, is given apart.
+// both the way a page under the offline worker does (the worker streams the checked chunks to the
+// browser's download) and the way a page without one does (a Blob of checked chunks). Then the
+// backup ZIP, exported both ways, and imported into a fresh profile. The memory figure is the
+// growth of the resident memory of the browser's renderer processes (the page's and the worker's)
+// over the step, sampled every 20 ms; the browser process, which writes downloads to disk, is
+// given apart.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
@@ -219,8 +219,8 @@ async function driveDownloadStreamed(page: Page): Promise<number> {
 }
 
 /**
- * The page's stream relayed by the worker alone, read back by the page and dropped, without the
- * browser's writing to disk: from pressing Download to its last byte. The page's navigation to the address is held back.
+ * The worker's stream alone, read by the page and dropped, without the browser's writing to disk:
+ * from pressing Download to its last byte. The page's navigation to the address is held back.
  */
 async function driveStreamRead(page: Page): Promise<number> {
   await openLarge(page);
@@ -300,7 +300,7 @@ async function driveDownload(page: Page): Promise<number> {
   });
 }
 
-/** The backup relayed by the worker: from pressing Export to the ZIP on disk, kept at `zipPath`. */
+/** The backup streamed by the worker: from pressing Export to the ZIP on disk, kept at `zipPath`. */
 async function exportBackupStreamed(page: Page, zipPath: string): Promise<number> {
   await page.locator('#filterBar [data-filter="audit"]').click();
   const download = page.waitForEvent('download', { timeout: 600_000 });
@@ -464,7 +464,7 @@ export async function run(bench: BenchContext): Promise<void> {
     printTable(`Kept contents, ${SIZE_MB} MiB file (MiB/s; memory growth in MiB)`, [
       row('store', storeMs, storeMem, { ms: bareWriteMs, memory: bareWriteMem }),
       row(
-        'download, relayed by the worker to disk',
+        'download, worker stream to disk',
         streamMs,
         streamMem.renderers,
         {
@@ -473,7 +473,7 @@ export async function run(bench: BenchContext): Promise<void> {
         },
         streamMem.browser,
       ),
-      row('  the relayed stream alone, read by the page', streamReadMs, streamReadMem, {
+      row('  the stream alone, read by the page', streamReadMs, streamReadMem, {
         ms: bareReadMs,
         memory: bareReadMem,
       }),
@@ -486,7 +486,7 @@ export async function run(bench: BenchContext): Promise<void> {
         memory: bareReadMem,
       }),
       row(
-        'export ZIP, relayed by the worker to disk',
+        'export ZIP, worker stream to disk',
         exportStreamMs,
         exportStreamMem.renderers,
         undefined,

@@ -1,13 +1,23 @@
-// Large saves relayed by the worker: a page of this site makes the stream of a file or archive
-// and hands it over with its request for a one-time address; a save from that address is
-// answered with the stream, which the page fills only as the browser's download takes it.
+// Large saves answered by the worker: a page of this site asks for a one-time address, then
+// saves from it, and the worker streams the file or archive straight from the contents store,
+// each chunk checked as it goes, so that neither the page nor the worker holds it whole.
 
+import { itemSources, zipLength, zipPieces } from '../app/contents/backup-zip';
 import {
+  ContentsUnreadable,
+  storedVersion,
+  versionChunks,
+  type KeptVersion,
+} from '../app/contents/version-chunks';
+import {
+  SAVE_MESSAGE,
   SAVE_PATH,
   contentDisposition,
   headerType,
-  isSaveOffer,
+  isSaveRequest,
+  type SaveNews,
   type SaveReply,
+  type SaveRequest,
 } from '../app/contents/save-request';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -18,8 +28,10 @@ const TOKEN_LIFETIME_MS = 30_000;
 const MAX_WAITING = 16;
 
 interface Waiting {
-  stream: ReadableStream<Uint8Array>;
-  headers: Headers;
+  request: SaveRequest;
+  /** The kept versions the request names, by item (one for a file), as read when it was made. */
+  versions: (KeptVersion | undefined)[];
+  port: MessagePort;
   expires: number;
 }
 
@@ -30,16 +42,11 @@ function token(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Lets the page stop making a stream that no save will read. */
-function drop(entry: Waiting): void {
-  entry.stream.cancel().catch(() => undefined);
-}
-
 function prune(now: number): void {
   for (const [key, entry] of waiting) {
     if (entry.expires <= now) {
       waiting.delete(key);
-      drop(entry);
+      entry.port.close();
     }
   }
 }
@@ -55,43 +62,43 @@ async function fromOwnPage(event: ExtendableMessageEvent): Promise<boolean> {
   );
 }
 
-function headers(name: string, type: string, length: number): Headers {
-  return new Headers({
-    'Content-Type': headerType(type),
-    'Content-Disposition': contentDisposition(name),
-    'Content-Length': String(length),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+async function versionsOf(request: SaveRequest): Promise<(KeptVersion | undefined)[]> {
+  if (request.kind === 'file') return [await storedVersion(request.id, request.v)];
+  return Promise.all(
+    request.items.map((item) =>
+      'text' in item ? Promise.resolve(undefined) : storedVersion(item.id, item.v),
+    ),
+  );
 }
 
 async function register(event: ExtendableMessageEvent): Promise<void> {
   const port = event.ports[0];
-  const offer: unknown = event.data;
-  if (!port || !isSaveOffer(offer) || !(await fromOwnPage(event))) {
-    // A stream handed over in a message that is refused is let go, so its maker can stop.
-    const stream = (offer as { stream?: unknown } | null)?.stream;
-    if (stream instanceof ReadableStream) stream.cancel().catch(() => undefined);
+  const data = event.data as { type?: unknown; request?: unknown } | null;
+  if (!port || data?.type !== SAVE_MESSAGE || !isSaveRequest(data.request)) return;
+  if (!(await fromOwnPage(event))) return;
+  const request = data.request;
+  const versions = await versionsOf(request).catch(() => []);
+  const missing =
+    request.kind === 'file'
+      ? versions[0]
+        ? -1
+        : 0
+      : request.items.findIndex((item, index) => !('text' in item) && !versions[index]);
+  const reply = (message: SaveReply) => port.postMessage(message);
+  if (missing >= 0) {
+    reply({ missing });
+    port.close();
     return;
   }
   const now = Date.now();
   prune(now);
   if (waiting.size >= MAX_WAITING) {
-    const [oldest] = waiting;
-    if (oldest) {
-      waiting.delete(oldest[0]);
-      drop(oldest[1]);
-    }
+    const [oldest] = waiting.keys();
+    if (oldest !== undefined) waiting.delete(oldest);
   }
   const key = token();
-  waiting.set(key, {
-    stream: offer.stream,
-    headers: headers(offer.name, offer.mediaType, offer.length),
-    expires: now + TOKEN_LIFETIME_MS,
-  });
-  const reply: SaveReply = { address: `${SAVE_PATH}${key}` };
-  port.postMessage(reply);
-  port.close();
+  waiting.set(key, { request, versions, port, expires: now + TOKEN_LIFETIME_MS });
+  reply({ address: `${SAVE_PATH}${key}` });
 }
 
 export function listenForSaves(): void {
@@ -110,6 +117,70 @@ export function saveToken(url: string): string | undefined {
 }
 
 /**
+ * A stream of `pieces` that errors, rather than ends, when a piece fails its check, so that the
+ * browser marks the save failed instead of keeping a partial file as if it were whole. The pieces
+ * up to the first chunk of kept contents (`keptRead`) are read before the answer is given: a
+ * file, or an archive, whose first chunk fails is refused outright and nothing is saved.
+ */
+async function streamOf(
+  pieces: AsyncGenerator<Uint8Array>,
+  failedAt: () => number,
+  keptRead: () => boolean,
+  tell: (news: SaveNews) => void,
+  ended: () => void,
+): Promise<ReadableStream<Uint8Array> | undefined> {
+  const fail = () => {
+    tell({ failed: failedAt() });
+    ended();
+  };
+  const held: IteratorResult<Uint8Array>[] = [];
+  try {
+    while (held.length === 0 || !keptRead()) {
+      const next = await pieces.next();
+      held.push(next);
+      if (next.done) break;
+    }
+  } catch {
+    fail();
+    return undefined;
+  }
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const next = held.shift() ?? (await pieces.next());
+          if (next.done) {
+            controller.close();
+            tell({ done: true });
+            ended();
+          } else controller.enqueue(next.value);
+        } catch {
+          controller.error(new ContentsUnreadable('unreadable'));
+          fail();
+        }
+      },
+      cancel() {
+        held.length = 0;
+        void pieces.return(undefined);
+        ended();
+      },
+    },
+    // A few chunks ahead of the browser's writing, never the whole file.
+    new CountQueuingStrategy({ highWaterMark: 2 }),
+  );
+}
+
+function headers(name: string, type: string, length: number): Headers {
+  return new Headers({
+    'Content-Type': headerType(type),
+    'Content-Disposition': contentDisposition(name),
+    'Content-Length': String(length),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+}
+
+/**
  * A page navigates to its save address: an answer with no content leaves the page where it is,
  * where any other answer but the attachment would replace it.
  */
@@ -118,17 +189,59 @@ function nothingToSave(): Response {
 }
 
 /**
- * The answer for a save address: the page's stream, or no content once the address is used or
- * has expired. The worker is kept alive until the stream has ended, failed or been cancelled,
- * since every byte passes through it.
+ * The answer for a save address: the stream, or no content once the address is used or has
+ * expired, or when the first piece already fails (the page is told).
  */
-export function answerSave(key: string, keepAlive: (work: Promise<unknown>) => void): Response {
+export async function answerSave(
+  key: string,
+  keepAlive: (work: Promise<unknown>) => void,
+): Promise<Response> {
   prune(Date.now());
   const entry = waiting.get(key);
   waiting.delete(key);
   if (!entry) return nothingToSave();
-  const relay = new TransformStream<Uint8Array, Uint8Array>();
-  // A failing chunk errors the page's stream; the error reaches the download through the relay.
-  keepAlive(entry.stream.pipeTo(relay.writable).catch(() => undefined));
-  return new Response(relay.readable, { headers: entry.headers });
+  const { request, versions, port } = entry;
+  let ended!: () => void;
+  keepAlive(new Promise<void>((resolve) => (ended = resolve)));
+  const tell = (news: SaveNews) => {
+    port.postMessage(news);
+    port.close();
+  };
+  if (request.kind === 'file') {
+    const version = versions[0] as KeptVersion;
+    const body = await streamOf(
+      versionChunks(version),
+      () => 0,
+      () => true,
+      tell,
+      ended,
+    );
+    if (!body) return nothingToSave();
+    return new Response(body, { headers: headers(request.name, version.type, version.size) });
+  }
+  let current = 0;
+  let kept = !request.items.some((item) => !('text' in item));
+  const sources = itemSources(request.items, async function* (_id, _v, index) {
+    current = index;
+    for await (const chunk of versionChunks(versions[index] as KeptVersion)) {
+      kept = true;
+      yield chunk;
+    }
+  });
+  const encoder = new TextEncoder();
+  const length = zipLength(
+    request.items.map((item, index) => ({
+      path: item.path,
+      size: 'text' in item ? encoder.encode(item.text).length : (versions[index]?.size ?? 0),
+    })),
+  );
+  const body = await streamOf(
+    zipPieces(sources),
+    () => current,
+    () => kept,
+    tell,
+    ended,
+  );
+  if (!body) return nothingToSave();
+  return new Response(body, { headers: headers(request.name, 'application/zip', length) });
 }

@@ -69,7 +69,7 @@ eachSaveMode((mode) => {
     await page.locator('#sheetDownload').click();
     await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('a.txt'));
     await expect(page.locator('#driveMsg')).toHaveClass('msg err');
-    // The first chunk is checked before the save begins: nothing is saved at all.
+    // The worker checks the first chunk before it answers: nothing is saved at all.
     expect(downloads).toBe(0);
     // The Drive keeps working.
     await page.locator('[data-act="star"]').click();
@@ -205,58 +205,33 @@ test('a save address of the worker serves one save, named by its header, then no
   expect(answers.guessed).toMatchObject({ status: 204, body: '' });
 });
 
-test('the worker takes a well-formed offer and reads its stream only as the save does', async ({
+test('the worker gives a save address only for a well-formed request of kept contents', async ({
   page,
 }) => {
   await openDrive(page, 'worker');
-  const replies = await page.evaluate(async () => {
-    const made = { pulls: 0, cancelled: 0 };
-    const stream = (pieces: number) =>
-      new ReadableStream<Uint8Array>(
-        {
-          pull(control) {
-            made.pulls++;
-            if (made.pulls > pieces) control.close();
-            else control.enqueue(new TextEncoder().encode(`piece ${made.pulls};`));
-          },
-          cancel() {
-            made.cancelled++;
-          },
-        },
-        new CountQueuingStrategy({ highWaterMark: 1 }),
-      );
-    const offer = (length: number, body: ReadableStream<Uint8Array>) => ({
-      type: 'orvanta-vault-save',
-      name: 'made.txt',
-      mediaType: 'text/plain',
-      length,
-      stream: body,
-    });
-    const worker = navigator.serviceWorker.controller as ServiceWorker;
-    const ask = (message: { stream: ReadableStream<Uint8Array> }) =>
+  await upload(page, [{ name: 'mine.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+  await openStored(page, 'mine.txt');
+  const id = await card(page, 'mine.txt').getAttribute('data-open');
+  const replies = await page.evaluate(async (record) => {
+    const ask = (worker: ServiceWorker, request: unknown) =>
       new Promise<unknown>((resolve) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = (event) => resolve(event.data);
         setTimeout(() => resolve('no reply'), 1500);
-        worker.postMessage(message, [message.stream, channel.port2]);
+        worker.postMessage({ type: 'orvanta-vault-save', request }, [channel.port2]);
       });
-    const malformed = await ask(offer(-1, stream(5)));
-    const cancelledMalformed = made.cancelled;
-    made.pulls = 0;
-    const own = (await ask(offer(81, stream(10)))) as { address?: string };
-    // Nothing reads the address yet: the worker must not drain the page's stream.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const pullsBeforeSave = made.pulls;
-    const body = own.address ? await (await fetch(own.address)).text() : '';
-    return { malformed, cancelledMalformed, own, pullsBeforeSave, body };
-  });
-  expect(replies.malformed).toBe('no reply');
-  expect(replies.cancelledMalformed).toBe(1);
+    const worker = navigator.serviceWorker.controller as ServiceWorker;
+    return {
+      own: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: 1 }),
+      malformed: await ask(worker, { kind: 'file', name: 'mine.txt', id: record, v: -1 }),
+      notKept: await ask(worker, { kind: 'file', name: 'x', id: 'no-such-record', v: 1 }),
+    };
+  }, id);
   expect(replies.own).toMatchObject({
     address: expect.stringMatching(/^\/vault-save\/[0-9a-f]{64}$/),
   });
-  expect(replies.pullsBeforeSave).toBeLessThanOrEqual(2);
-  expect(replies.body).toBe(Array.from({ length: 10 }, (_, i) => `piece ${i + 1};`).join(''));
+  expect(replies.malformed).toBe('no reply');
+  expect(replies.notKept).toEqual({ missing: 0 });
 });
 
 test('a kept file opens in a tab and is kept enciphered', async ({ page, context }) => {

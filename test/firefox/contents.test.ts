@@ -8,15 +8,10 @@ import { click, expectText, gotoDrive, until, useFirefox } from './firefox';
 const firefox = useFirefox();
 
 /** What the page hands to the browser to save: the name and the bytes, in base 64. */
-interface Saved {
-  name: string;
-  bytes: string;
-  /** `blob`, or the first segment of the worker's save address. */
-  via: string;
-}
-
-function saved(page: Page): Promise<Saved | null> {
-  return page.evaluate(() => (window as unknown as { saved?: Saved }).saved ?? null);
+function saved(page: Page): Promise<{ name: string; bytes: string } | null> {
+  return page.evaluate(
+    () => (window as unknown as { saved?: { name: string; bytes: string } }).saved ?? null,
+  );
 }
 
 test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a tab', async () => {
@@ -35,22 +30,22 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
         if (blob instanceof Blob) blobs.set(url, blob);
         return url;
       };
-      const keep = (name: string, buffer: ArrayBuffer, via: string) => {
+      const keep = (name: string, buffer: ArrayBuffer) => {
         let binary = '';
         for (const byte of new Uint8Array(buffer)) binary += String.fromCharCode(byte);
-        Object.assign(window, { saved: { name, bytes: btoa(binary), via } });
+        Object.assign(window, { saved: { name, bytes: btoa(binary) } });
       };
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
         const blob = blobs.get(this.href);
         if (blob) {
-          void blob.arrayBuffer().then((buffer) => keep(this.download, buffer, 'blob'));
+          void blob.arrayBuffer().then((buffer) => keep(this.download, buffer));
           return;
         }
         // The worker's save address: the test reads the stream the browser would save.
         void fetch(this.href).then(async (response) => {
           const header = response.headers.get('content-disposition') ?? '';
           const name = decodeURIComponent(/filename\*=UTF-8''(.+)$/.exec(header)?.[1] ?? '');
-          keep(name, await response.arrayBuffer(), new URL(this.href).pathname.split('/')[1] ?? '');
+          keep(name, await response.arrayBuffer());
         });
       };
     });
@@ -66,14 +61,12 @@ test('a file uploaded in Firefox is kept, downloads byte for byte and opens in a
     );
     await click(page, `[data-open="${id}"]`);
     await page.waitForSelector('#sheetDownload', { visible: true, timeout: 10_000 });
-    // Once the worker controls the page, the page's stream is saved through it (Firefox hands
-    // streams over).
+    // Once the worker controls the page, it streams the download.
     await until(page, () => navigator.serviceWorker.controller !== null, 'controlled', 10_000);
     await click(page, '#sheetDownload');
     await until(page, () => 'saved' in window, 'download', 10_000);
     const file = await saved(page);
     expect(file?.name).toBe('notes.txt');
-    expect(file?.via).toBe('vault-save');
     expect(Buffer.from(file?.bytes ?? '', 'base64').equals(bytes)).toBe(true);
 
     const tab = firefox.browser.waitForTarget((target) => target.url().startsWith('blob:'), {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { zipLength, zipOf } from '../../src/app/contents/backup-zip';
-import { contentDisposition, headerType, isSaveOffer } from '../../src/app/contents/save-request';
+import { contentDisposition, headerType, isSaveRequest } from '../../src/app/contents/save-request';
 
 describe('the header a saved file is named by', () => {
   it.each([
@@ -43,31 +43,33 @@ describe('the header a saved file is named by', () => {
   });
 });
 
-describe('what the worker takes as an offer to save', () => {
-  const offer = {
-    type: 'orvanta-vault-save',
-    name: 'a.txt',
-    mediaType: 'text/plain',
-    length: 5,
-    stream: new ReadableStream(),
+describe('what the worker takes as a request to save', () => {
+  const file = { kind: 'file', name: 'a.txt', id: 'r1', v: 1 };
+  const zip = {
+    kind: 'zip',
+    name: 'b.zip',
+    items: [
+      { path: 'workspace.json', at: 0, text: '{}' },
+      { path: 'files/r1/v1/a.txt', at: 0, id: 'r1', v: 1 },
+    ],
   };
   it.each([
-    ['a named stream', offer, true],
-    ['an empty file', { ...offer, length: 0 }, true],
-    ['a file with no media type', { ...offer, mediaType: '' }, true],
-    ['another message', { ...offer, type: 'other' }, false],
-    ['no name', { ...offer, name: '' }, false],
-    ['a name past 1,024 characters', { ...offer, name: 'a'.repeat(1025) }, false],
-    ['a length below 0', { ...offer, length: -1 }, false],
-    ['a length that is not a whole number', { ...offer, length: 1.5 }, false],
-    ['a length past what a number holds exactly', { ...offer, length: 2 ** 53 }, false],
-    ['a media type that is not text', { ...offer, mediaType: 7 }, false],
-    ['no stream', { ...offer, stream: undefined }, false],
-    ['chunks in place of a stream', { ...offer, stream: [new Uint8Array(5)] }, false],
+    ['a kept file', file, true],
+    ['an archive of texts and kept files', zip, true],
+    ['an empty archive', { ...zip, items: [] }, true],
+    ['no name', { ...file, name: '' }, false],
+    ['a name past 1,024 characters', { ...file, name: 'a'.repeat(1025) }, false],
+    ['version 0', { ...file, v: 0 }, false],
+    ['a version that is not a whole number', { ...file, v: 1.5 }, false],
+    ['an id that is not text', { ...file, id: 7 }, false],
+    ['an unknown kind', { ...file, kind: 'folder' }, false],
+    ['an item without a path', { ...zip, items: [{ at: 0, text: '' }] }, false],
+    ['an item with neither text nor contents', { ...zip, items: [{ path: 'x', at: 0 }] }, false],
+    ['items that are not a list', { ...zip, items: {} }, false],
     ['null', null, false],
-    ['a text', 'orvanta-vault-save', false],
-  ])('%s', (_label, value, taken) => {
-    expect(isSaveOffer(value)).toBe(taken);
+    ['a text', 'file', false],
+  ])('%s: %s', (_label, value, taken) => {
+    expect(isSaveRequest(value)).toBe(taken);
   });
 });
 

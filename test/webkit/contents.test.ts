@@ -38,8 +38,7 @@ test('a file uploaded in WebKit is kept, downloads byte for byte and opens in a 
 
     // Kept on the device: a new start reads the contents back with the key it kept.
     await gotoDrive(page, webkit.site.url, '5 files');
-    // The worker controls the page by now; WebKitGTK cannot hand a stream to it, so the page saves
-    // a Blob of checked chunks to the host's folder.
+    // The worker controls the page by now, and streams the download to the host's folder.
     await page.wait(
       () => page.executeScript(() => navigator.serviceWorker.controller !== null),
       10_000,

@@ -1,6 +1,6 @@
-// Saving through the offline worker: the page makes the stream of a file or archive and hands
-// it to the worker with its request for a one-time address, which the worker answers with that
-// stream. The shape of that message, checked by the worker, and the headers of the answer.
+// What a page asks the offline worker to save for it, as a stream the worker reads from the
+// contents store, so that the page never holds a large file or archive: the shape of the request
+// and of the worker's answers, checked on both sides, and the headers of the saved answer.
 
 /** Addresses the worker answers itself, each followed by a one-time token; never the host's. */
 export const SAVE_PATH = '/vault-save/';
@@ -9,48 +9,58 @@ export const SAVE_PATH = '/vault-save/';
 export type ZipItem =
   { path: string; at: number; id: string; v: number } | { path: string; at: number; text: string };
 
-/** What the page saves: one kept version, or an archive of kept versions and texts. */
 export type SaveRequest =
   | { kind: 'file'; name: string; id: string; v: number }
   | { kind: 'zip'; name: string; items: ZipItem[] };
 
-/** The message a page posts, with the stream among its transferred objects and a port. */
+/** The message a page posts, with a port for the answers. */
 export const SAVE_MESSAGE = 'orvanta-vault-save';
 
-/** The message itself: the stream to answer with and what its headers say of it. */
-export interface SaveOffer {
-  type: typeof SAVE_MESSAGE;
-  name: string;
-  mediaType: string;
-  /** Bytes the stream gives in all. */
-  length: number;
-  stream: ReadableStream<Uint8Array>;
-}
+/** First answer: the address to save from, or the index of the item that is not kept whole. */
+export type SaveReply = { address: string } | { missing: number };
 
-/** The worker's answer on the port: the address to save from. */
-export interface SaveReply {
-  address: string;
-}
+/** Later answer: the stream has ended whole, or stopped at the item that failed its check. */
+export type SaveNews = { done: true } | { failed: number };
 
 const MAX_NAME = 1024;
+const MAX_ITEMS = 65_535;
 
 function isName(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_NAME;
 }
 
-/** Whether a posted value is an offer the worker can answer; anything else is ignored. */
-export function isSaveOffer(value: unknown): value is SaveOffer {
-  const offer = value as Record<string, unknown> | null;
+function isVersion(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) > 0;
+}
+
+function isItem(value: unknown): value is ZipItem {
+  const item = value as Record<string, unknown> | null;
+  if (typeof item !== 'object' || item === null) return false;
+  if (!isName(item.path) || typeof item.at !== 'number') return false;
+  if ('text' in item) return typeof item.text === 'string';
+  return typeof item.id === 'string' && isVersion(item.v);
+}
+
+/** Whether a posted value is a request the worker can answer; anything else is ignored. */
+export function isSaveRequest(value: unknown): value is SaveRequest {
+  const request = value as Record<string, unknown> | null;
+  if (typeof request !== 'object' || request === null || !isName(request.name)) return false;
+  if (request.kind === 'file') return typeof request.id === 'string' && isVersion(request.v);
   return (
-    typeof offer === 'object' &&
-    offer !== null &&
-    offer.type === SAVE_MESSAGE &&
-    isName(offer.name) &&
-    typeof offer.mediaType === 'string' &&
-    Number.isSafeInteger(offer.length) &&
-    (offer.length as number) >= 0 &&
-    typeof ReadableStream === 'function' &&
-    offer.stream instanceof ReadableStream
+    request.kind === 'zip' &&
+    Array.isArray(request.items) &&
+    request.items.length <= MAX_ITEMS &&
+    request.items.every(isItem)
+  );
+}
+
+/** One answer's word, read by the page; anything else is not the worker's. */
+export function isSaveNews(value: unknown): value is SaveNews {
+  const news = value as Record<string, unknown> | null;
+  return (
+    typeof news === 'object' &&
+    news !== null &&
+    (news.done === true || Number.isInteger(news.failed))
   );
 }
 

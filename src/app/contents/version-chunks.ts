@@ -1,5 +1,6 @@
-// Reading one kept version back, chunk by chunk, each checked before it is handed out: for the
-// Blob the page saves or opens and for the stream it hands the offline worker to save.
+// Reading one kept version back, chunk by chunk, each checked before it is handed out. Used by
+// the page and by the offline worker, which opens the same database with the same key: only
+// what both hosts have (IndexedDB, WebCrypto) is touched here.
 
 import { additionalData, chunkCount } from './chunk-framing';
 import { CHUNKS, VERSIONS, contentsDb, request } from './contents-db';

@@ -70,7 +70,7 @@ async function exportWorkspace(): Promise<void> {
   try {
     const items = backupItems(text, files, now.getTime());
     const streamed = await saveStreamed({ kind: 'zip', name, items }, unreadable);
-    if (!('unavailable' in streamed)) return;
+    if ('started' in streamed) return;
     let failed: BackupFile | undefined;
     try {
       const zip = await writeBackupZip(

@@ -144,7 +144,7 @@ export async function downloadContents(file: FileRecord, v: number): Promise<voi
     { kind: 'file', name: file.name, id: file.id, v },
     unreadable,
   );
-  if (!('unavailable' in streamed)) return;
+  if ('started' in streamed) return;
   try {
     saveBlob(await readContents(file.id, v), file.name);
   } catch {

@@ -78,9 +78,10 @@ export async function downloadSelected(files: readonly FileRecord[]): Promise<vo
           })),
         },
     unreadable,
+    // Told once the last byte has gone to the download, never for a save that failed on the way.
+    () => announce('Downloaded', countLabel(items.length)),
   );
-  if ('started' in streamed) announce('Downloaded', countLabel(items.length));
-  if (!('unavailable' in streamed)) return;
+  if ('started' in streamed) return;
   try {
     if (items.length === 1) saveBlob(await readContents(only.file.id, only.v), only.file.name);
     else saveBlob(await archiveOf(items), archiveName(new Date()));
