@@ -7,6 +7,7 @@
 // every page reads from one place. Inside the lock a page waits until its store shows the count
 // that IndexedDB holds.
 
+import { databaseOpener } from '../../lib/indexed-db';
 import { readItem } from '../../lib/storage';
 
 const DB_NAME = 'orvanta-vault-writes';
@@ -14,28 +15,15 @@ const STORE = 'count';
 /** A page that never sees the count (its write of it was refused) is waited for no longer. */
 const MAX_WAIT_MS = 1000;
 
-let opening: Promise<IDBDatabase | undefined> | undefined;
+const openCount = databaseOpener(DB_NAME, 1, (db) => db.createObjectStore(STORE));
 
+/** The count's database; undefined where IndexedDB is missing or refused. */
 function database(): Promise<IDBDatabase | undefined> {
-  opening ??= new Promise((resolve) => {
-    try {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        db.onversionchange = () => {
-          db.close();
-          opening = undefined;
-        };
-        resolve(db);
-      };
-      req.onerror = () => resolve(undefined);
-      req.onblocked = () => resolve(undefined);
-    } catch {
-      resolve(undefined);
-    }
-  });
-  return opening;
+  try {
+    return openCount().catch(() => undefined);
+  } catch {
+    return Promise.resolve(undefined);
+  }
 }
 
 /** The count as the store holds it under `key`; 0 when there is none. */
