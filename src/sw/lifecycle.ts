@@ -1,6 +1,6 @@
 import { CACHE, SHELL_FILES } from './release';
 import { ownCache } from './response-store';
-import { isTrueBody, trueCopy, type ShellFile } from './shell-files';
+import { isTrueBody, trueResponse, type ShellFile } from './shell-files';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -15,7 +15,7 @@ const RETRY_DELAY_MS = 300;
 async function fetchTrue(file: ShellFile): Promise<Response> {
   for (let attempt = 1; ; attempt++) {
     const copy = await fetch(fresh(file.address))
-      .then((response) => trueCopy(response, file))
+      .then((response) => trueResponse(response, file))
       .catch(() => undefined);
     if (copy) return copy;
     if (attempt === ATTEMPTS) throw new Error(`no true copy of ${file.address}`);

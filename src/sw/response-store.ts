@@ -1,6 +1,6 @@
 import { isStorable } from './cache-rules';
 import { CACHE, SHELL_FILES } from './release';
-import { shellFileAt, trueCopy } from './shell-files';
+import { shellFileAt, trueResponse } from './shell-files';
 
 declare const self: ServiceWorkerGlobalScope & { serviceWorker?: ServiceWorker };
 
@@ -45,7 +45,7 @@ export function storeCopy(
   // A shell entry takes only this release's file: a page of a newer release, or a body cut short,
   // stays out of the cache, and the entry keeps the file the rest of the shell belongs with.
   const copy = shellFile
-    ? trueCopy(response.clone(), shellFile)
+    ? trueResponse(response.clone(), shellFile)
     : Promise.resolve(withoutRedirect(response.clone()));
   keepAlive(
     Promise.all([ownCache(), copy])

@@ -22,13 +22,20 @@ export async function isTrueBody(bytes: ArrayBuffer, file: ShellFile): Promise<b
 }
 
 /**
- * A copy of `response` that can be stored when its body is the file's own, else undefined. The
- * copy carries no redirect history: browsers refuse a redirected response for a navigation.
+ * `response` itself when its body is the file's own (a copy of it is read for the check), else
+ * undefined. The host's own response is what gets stored: Chromium keeps a script's compiled code
+ * beside a response stored during installation, and none beside a response made in the worker,
+ * so every start compiled the page's scripts again. One that came through a redirect is made
+ * again from its bytes, without that history: browsers refuse it for a navigation.
  */
-export async function trueCopy(response: Response, file: ShellFile): Promise<Response | undefined> {
+export async function trueResponse(
+  response: Response,
+  file: ShellFile,
+): Promise<Response | undefined> {
   if (!response.ok) return undefined;
-  const bytes = await response.arrayBuffer();
+  const bytes = await response.clone().arrayBuffer();
   if (!(await isTrueBody(bytes, file))) return undefined;
+  if (!response.redirected) return response;
   return new Response(bytes, {
     status: response.status,
     statusText: response.statusText,

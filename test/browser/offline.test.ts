@@ -238,6 +238,32 @@ test.describe('a page started while the worker is stopped', () => {
       await expect(page.locator('#fileCount')).toHaveText('4 files');
     }
   });
+  test('offline the page runs its scripts from the code compiled when they were stored', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await visitControlled(page);
+    await context.setOffline(true);
+    await stopWorkers(page);
+    await browser.startTracing(page, { categories: ['v8'] });
+    await page.reload();
+    await expect(page.locator('#fileCount')).toHaveText('4 files');
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: {
+        name: string;
+        args?: { data?: { url?: string; consumedCacheSize?: number } };
+      }[];
+    };
+    const compiled = trace.traceEvents
+      .filter((event) => event.name === 'v8.compile' && event.args?.data?.url)
+      .map((event) => ({
+        script: new URL(event.args?.data?.url ?? '').pathname,
+        fromCache: (event.args?.data?.consumedCacheSize ?? 0) > 0,
+      }));
+    expect(compiled).toContainEqual({ script: '/app.js', fromCache: true });
+    expect(compiled.filter((each) => !each.fromCache)).toEqual([]);
+  });
 });
 
 test('online, a missing page reaches the page unchanged and is not stored', async ({
