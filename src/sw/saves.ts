@@ -2,7 +2,7 @@
 // saves from it, and the worker streams the file or archive straight from the contents store,
 // each chunk checked as it goes, so that neither the page nor the worker holds it whole.
 
-import { itemSources, zipLength, zipPieces } from '../app/contents/backup-zip';
+import type * as BackupZip from '../app/contents/backup-zip';
 import {
   ContentsUnreadable,
   storedVersion,
@@ -21,6 +21,18 @@ import {
 } from '../app/contents/save-request';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The bundler's own: a module named here is bundled but run only when first asked for. */
+declare const require: (path: string) => unknown;
+
+/**
+ * The ZIP writer, run only for the first archive this worker saves: fflate builds its tables
+ * when it runs, and a worker that only answers the shell should not pay for that at every start.
+ */
+let zipWriter: typeof BackupZip | undefined;
+function backupZip(): typeof BackupZip {
+  zipWriter ??= require('../app/contents/backup-zip') as typeof BackupZip;
+  return zipWriter;
+}
 
 /** How long an address waits for its save to begin. */
 const TOKEN_LIFETIME_MS = 30_000;
@@ -219,6 +231,7 @@ export async function answerSave(
     if (!body) return nothingToSave();
     return new Response(body, { headers: headers(request.name, version.type, version.size) });
   }
+  const { itemSources, zipLength, zipPieces } = backupZip();
   let current = 0;
   let kept = !request.items.some((item) => !('text' in item));
   const sources = itemSources(request.items, async function* (_id, _v, index) {
