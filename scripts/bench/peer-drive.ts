@@ -23,8 +23,9 @@ let sorted: { filter: boolean; files: FileRecord[] } | undefined;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const area = byId('fileArea');
-const inner = document.createElement('div');
-inner.style.position = 'relative';
+// The rows are the area's own children, as the Drive's runs are, so that the style sheet lays
+// each out as the same grid or list.
+area.style.position = 'relative';
 
 function columns(): number {
   if (viewMode === 'list') return 1;
@@ -50,17 +51,25 @@ const virtualizer = new Virtualizer<Window, HTMLElement>({
 function drawRows(): void {
   const cols = columns();
   const gap = viewMode === 'list' ? 8 : 12;
-  inner.style.height = `${virtualizer.getTotalSize()}px`;
+  area.style.height = `${virtualizer.getTotalSize()}px`;
   const rows: SafeHtml[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
+  const items = virtualizer.getVirtualItems();
+  for (const row of items) {
     const cards = listed.slice(row.index * cols, (row.index + 1) * cols).map(cardHtml);
-    const top = row.start - virtualizer.options.scrollMargin;
-    rows.push(
-      safeHtml`<div class="run" data-index="${row.index}" style="position:absolute;left:0;right:0;margin:0;top:${top}px;padding-bottom:${gap}px">${cards}</div>`,
-    );
+    rows.push(safeHtml`<div class="run" data-index="${row.index}">${cards}</div>`);
   }
-  setHtml(inner, safeHtml`${rows}`);
-  const first = inner.firstElementChild as HTMLElement | null;
+  setHtml(area, safeHtml`${rows}`);
+  // Placed through the style object: the site's policy refuses style attributes in markup.
+  for (const [index, row] of items.entries()) {
+    const style = (area.children[index] as HTMLElement).style;
+    style.position = 'absolute';
+    style.left = style.right = style.margin = '0';
+    style.top = `${row.start - virtualizer.options.scrollMargin}px`;
+    style.paddingBottom = `${gap}px`;
+    // A virtual list draws the rows in view and nothing else, with no containment to settle.
+    style.contentVisibility = 'visible';
+  }
+  const first = area.firstElementChild as HTMLElement | null;
   if (first && measured[viewMode] === undefined) {
     measured[viewMode] = first.offsetHeight;
     render();
@@ -78,7 +87,6 @@ function render(): void {
   );
   byId('fileCount').textContent = `${listed.length} ${listed.length === 1 ? 'file' : 'files'}`;
   area.className = viewMode;
-  if (inner.parentElement !== area) area.replaceChildren(inner);
   virtualizer.setOptions({
     ...virtualizer.options,
     count: Math.ceil(listed.length / columns()),

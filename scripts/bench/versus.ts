@@ -70,6 +70,14 @@ function recordEvents(): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
+/** A response's headers for another body: those that describe the bytes sent go. */
+function sameHeaders(headers: Record<string, string>): Record<string, string> {
+  const ofTheBytes = ['content-length', 'content-encoding', 'etag', 'last-modified', 'vary'];
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !ofTheBytes.includes(name.toLowerCase())),
+  );
+}
+
 async function openContext(bench: BenchContext, workspace: string): Promise<BrowserContext> {
   const context = await bench.browser.newContext({
     locale: 'en-US',
@@ -78,11 +86,27 @@ async function openContext(bench: BenchContext, workspace: string): Promise<Brow
     serviceWorkers: 'block',
   });
   const peer = await peerFiles();
-  await context.route(`**${PEER_PAGE}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: peer.page }),
-  );
-  await context.route('**/bench-peer.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: peer.script }),
+  // Both pages and both scripts come the same way, with the site's own headers: a page sent
+  // without them (its opener policy above all) was loaded into the renderer of the page before
+  // it, warm, while each load of a page sent with them starts a fresh renderer.
+  const sent: Record<string, { from: string; body?: string }> = {
+    '/': { from: '/' },
+    '/app.js': { from: '/app.js' },
+    [PEER_PAGE]: { from: '/', body: peer.page },
+    '/bench-peer.js': { from: '/app.js', body: peer.script },
+  };
+  await context.route(
+    (url) => url.pathname in sent,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const { from, body } = sent[url.pathname] ?? { from: url.pathname };
+      const response = await route.fetch({ url: new URL(from, url).href });
+      await route.fulfill({
+        status: response.status(),
+        headers: sameHeaders(response.headers()),
+        body: body ?? (await response.body()),
+      });
+    },
   );
   await context.addInitScript('window.__name = (fn) => fn');
   await context.addInitScript(markDriveDrawn);
