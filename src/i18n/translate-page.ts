@@ -6,7 +6,11 @@ import { isWhitespace } from './whitespace';
 
 const SKIP_MARKER = 'data-no-i18n';
 const SKIP_REGION = `[${SKIP_MARKER}]`;
-const ATTRIBUTES = ['placeholder', 'aria-label', 'title'] as const;
+/**
+ * `data-date` is a date that the style sheet shows (the Drive's cards draw theirs so); the time
+ * it was written from is in `data-time`, and Tagalog gets it with Tagalog month names.
+ */
+const ATTRIBUTES = ['placeholder', 'aria-label', 'title', 'data-date'] as const;
 const ATTRIBUTE_SELECTOR = ATTRIBUTES.map((name) => `[${name}]`).join(',');
 
 type AttributeName = (typeof ATTRIBUTES)[number];
@@ -73,8 +77,8 @@ function translateText(node: Text, tagalog: boolean, shown: string | undefined):
 let tagalogDate: ((time: unknown) => string) | undefined;
 
 /** A `time` element's time with the month names of Tagalog, as the Drive writes its dates. */
-function tagalogDateOf(element: Element): string | undefined {
-  const time = Date.parse(element.getAttribute('datetime') ?? '');
+function tagalogDateOf(element: Element, attribute = 'datetime'): string | undefined {
+  const time = Date.parse(element.getAttribute(attribute) ?? '');
   if (Number.isNaN(time)) return undefined;
   tagalogDate ??= dateFormatter('fil');
   return tagalogDate(time);
@@ -145,7 +149,10 @@ function translateAttributesOf(element: Element, tagalog: boolean): number {
       }
       source = sources[name] = value;
     }
-    const target = tagalog ? tr(source) : source;
+    let target = source;
+    if (tagalog) {
+      target = name === 'data-date' ? (tagalogDateOf(element, 'data-time') ?? source) : tr(source);
+    }
     if (target !== value) element.setAttribute(name, target);
     if (tagalog) found |= left(source, target);
   }

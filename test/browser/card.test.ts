@@ -8,9 +8,9 @@ async function cardModule(): Promise<string> {
   const bundle = await build({
     stdin: {
       contents: `
-        import { cardElement, cardHtml } from './src/app/drive/card';
+        import { cardElement, cardHtml, pickOf } from './src/app/drive/card';
         import { setHtml } from './src/lib/trusted-types';
-        Object.assign(window, { cardElement, cardHtml, setHtml });`,
+        Object.assign(window, { cardElement, cardHtml, pickOf, setHtml });`,
       resolveDir: fileURLToPath(new URL('../..', import.meta.url)),
       loader: 'ts',
     },
@@ -31,22 +31,30 @@ test('a card made from the blank one is the card the markup gives', async ({ pag
     fileRecord('f', '<img src=x onerror="window.hit=1">&amp;', { folder: '<b>Team</b>' }),
     fileRecord('g"><b>', '\u202eevil.exe', { kind: 'spreadsheet', updated: -1 }),
     fileRecord('h', 'Clip', { kind: 'video', updated: Number.NaN }),
+    fileRecord('i', 'Turned.txt', { folder: 'Bills\u202e', shared: true }),
+    fileRecord('j', 'Both ways', { folder: '\u2067x\u2069', starred: true }),
   ];
   await page.setContent('<!doctype html><title>cards</title>');
   await page.addScriptTag({ content: await cardModule() });
   const mismatches = await page.evaluate((records) => {
     type Card = (file: unknown) => HTMLElement;
-    const { cardElement, cardHtml, setHtml } = window as unknown as {
+    const { cardElement, cardHtml, pickOf, setHtml } = window as unknown as {
       cardElement: Card;
       cardHtml: (file: unknown) => unknown;
+      pickOf: (card: HTMLElement) => HTMLElement | undefined;
       setHtml: (target: Element, markup: unknown) => void;
     };
     return records.flatMap((record) => {
       const template = document.createElement('template');
       setHtml(template, cardHtml(record));
-      const parsed = template.content.firstElementChild as HTMLElement;
-      const made = cardElement(record);
-      return parsed.isEqualNode(made) ? [] : [{ parsed: parsed.outerHTML, made: made.outerHTML }];
+      const parsed = Array.from(template.content.childNodes) as HTMLElement[];
+      const card = cardElement(record);
+      const made = [card, pickOf(card)];
+      const same =
+        parsed.length === 2 && parsed.every((node, i) => node.isEqualNode(made[i] ?? null));
+      const markup = (nodes: (HTMLElement | undefined)[]) =>
+        nodes.map((n) => n?.outerHTML).join('');
+      return same ? [] : [{ parsed: markup(parsed), made: markup(made) }];
     });
   }, records);
   expect(mismatches).toEqual([]);

@@ -45,8 +45,7 @@ test('the Drive can be worked by keyboard alone, with visible focus', async ({ p
     await page.keyboard.press('Tab');
   }
   await expect(card).toBeFocused();
-  // A card's ring is drawn on its face, which covers the whole card whatever its texts' height.
-  const outline = await card.evaluate((el) => getComputedStyle(el, '::after').outlineStyle);
+  const outline = await card.evaluate((el) => getComputedStyle(el).outlineStyle);
   expect(outline).not.toBe('none');
   await page.keyboard.press('Enter');
   await expect(page.locator('#fileDialog')).toBeVisible();

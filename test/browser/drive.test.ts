@@ -60,15 +60,18 @@ test('cards show icon, name, star, folder and date, and the shared mark', async 
   await expect(page.locator('[data-open="f2"]')).toHaveAccessibleName(/ AES-256 · TBK1 · Shared$/);
   await expect(page.locator('[data-open="f3"]')).toHaveAccessibleName(/ [AP]M AES-256 · TBK1$/);
   const drawn = await welcome.evaluate((card) => {
-    const before = getComputedStyle(card, '::before');
-    const date = card.querySelector('time') as Element;
+    const line = card.querySelector('.fd') as Element;
     return {
-      icon: before.content,
-      separator: getComputedStyle(date, '::before').content,
-      cipher: getComputedStyle(date, '::after').content,
+      icon: getComputedStyle(card, '::before').content,
+      date: getComputedStyle(line, '::after').content,
+      cipher: getComputedStyle(card, '::after').content,
     };
   });
-  expect(drawn).toEqual({ icon: '"📕" / ""', separator: '" · "', cipher: '"\\a AES-256 · TBK1"' });
+  expect(drawn).toEqual({
+    icon: '"📕" / ""',
+    date: expect.stringMatching(/^" · [A-Z][a-z]{2} \d+, \d+:\d\d\s[AP]M"$/),
+    cipher: '"AES-256 · TBK1"',
+  });
 });
 
 test('filters, folders, search and the count label work together', async ({ page }) => {

@@ -110,8 +110,25 @@ test.describe('names that carry direction controls', () => {
     await expect(card).toHaveAccessibleName(
       new RegExp(`^${name} ${folder} · Dec 21, 3:05\\sPM AES-256 · TBK1 · Shared$`),
     );
-    expect(await followsInOrder(card, 'bdi.fd')).toBe(true);
     await expect(page.locator('.folder-chip bdi')).toHaveText(['All folders', folder]);
+    // The date is drawn by the style sheet, where no range can measure it: after the folder with
+    // its control, the line must look as it does after the same folder without it, the control
+    // being invisible. Turned, it would read "MP 50:3 ,12 ceD".
+    const line = card.locator('.fd');
+    const drawn = await line.screenshot();
+    await line.evaluate(
+      (element, plain) => element.replaceChildren(plain),
+      folder.replace(RLO, ''),
+    );
+    const plain = await line.screenshot();
+    expect(drawn.equals(plain)).toBe(true);
+    // And the picture tells a turned date apart: the same folder, its isolation taken away.
+    await line.evaluate((element, turning) => {
+      element.replaceChildren(turning);
+      element.classList.add('turned');
+      document.styleSheets[0]?.insertRule('.turned::after { unicode-bidi: normal !important }');
+    }, folder);
+    expect((await line.screenshot()).equals(plain)).toBe(false);
   });
 
   test('in the sheet and the audit log, each name is isolated', async ({ page }) => {

@@ -85,7 +85,7 @@ test('kept cards come back as they were, and changed records get a card of their
   await sheetAction(page, 'a', 'star');
   await sheetAction(page, 'a', 'share');
   await expect(page.locator('[data-open="a"] .star')).toHaveCount(1);
-  await expect(page.locator('[data-open="a"]')).toContainText('· Shared');
+  await expect(page.locator('[data-open="a"]')).toHaveAccessibleName(/ · Shared$/);
   expect(await taggedOf(page, 'a')).toBe(false);
   expect(await taggedOf(page, 'b')).toBe(true);
 

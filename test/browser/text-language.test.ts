@@ -75,10 +75,30 @@ test('the Drive, the banner and the invite panel declare the English they keep',
   expect(kept.filter((text) => text.startsWith('— per sale'))).toHaveLength(1);
   // Translated texts keep the page's Tagalog, the refusal message among them.
   expect(seen.find(({ text }) => text.startsWith('Mukhang hindi'))?.lang).toBe('tl');
-  expect(await datesAsTagalog(page, '#fileArea time')).toEqual([true, true, true, true]);
+  expect(await datesAsTagalog(page, '#fileArea .fd')).toEqual([true, true, true, true]);
+  // Back in English, each card shows its date as it was first written.
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const dates = await page.locator('#fileArea .fd').evaluateAll((lines) => {
+    const english = new Intl.DateTimeFormat(undefined, {
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    return lines.map(
+      (line) =>
+        line.getAttribute('data-date') ===
+        english.format(Date.parse(line.getAttribute('data-time') ?? '')),
+    );
+  });
+  expect(dates).toEqual([true, true, true, true]);
 });
 
-/** Whether each date reads as Tagalog writes its time: the month's name in Tagalog. */
+/**
+ * Whether each date reads as Tagalog writes its time: the month's name in Tagalog. A card's date
+ * is drawn from its line's `data-date`, written from its `data-time`.
+ */
 function datesAsTagalog(page: Page, selector: string): Promise<boolean[]> {
   return page.locator(selector).evaluateAll((times) => {
     const tagalog = new Intl.DateTimeFormat('fil', {
@@ -87,10 +107,12 @@ function datesAsTagalog(page: Page, selector: string): Promise<boolean[]> {
       hour: 'numeric',
       minute: '2-digit',
     });
-    return times.map(
-      (time) =>
-        time.textContent === tagalog.format(Date.parse(time.getAttribute('datetime') ?? '')),
-    );
+    return times.map((time) => {
+      const card = time.hasAttribute('data-date');
+      const shown = card ? time.getAttribute('data-date') : time.textContent;
+      const at = time.getAttribute(card ? 'data-time' : 'datetime') ?? '';
+      return shown === tagalog.format(Date.parse(at));
+    });
   });
 }
 

@@ -2,23 +2,52 @@
 // that a listing of thousands of files costs little more than the cards in view. This module
 // owns the runs: which cards each holds, and the height each reserves while off-screen.
 
+import { pickOf } from './card';
 import { CARDS_PER_RUN, planRuns, type Span } from './run-plan';
 import { viewMode } from './view-state';
 
 /** Beyond this many changes in one run, refilling it whole is cheaper than moving single cards. */
 const MOVES_PER_RUN = 20;
 
+// A card stands in its run as two nodes, its button and after it its checkbox, which go in and
+// out of the page together. The runs' bookkeeping knows a card by its button.
+
+/** The nodes that stand in a run for `cards`, in order. */
+function nodesOf(cards: HTMLElement[]): HTMLElement[] {
+  const nodes: HTMLElement[] = [];
+  for (const card of cards) {
+    nodes.push(card);
+    const pick = pickOf(card);
+    if (pick) nodes.push(pick);
+  }
+  return nodes;
+}
+
+function removeCard(card: HTMLElement): void {
+  card.remove();
+  pickOf(card)?.remove();
+}
+
+/** The cards that `run` holds in the page now, in order. */
+function cardsInPage(run: HTMLElement): HTMLElement[] {
+  const cards: HTMLElement[] = [];
+  for (let node = run.firstElementChild; node; node = node.nextElementSibling) {
+    if (!(node instanceof HTMLInputElement)) cards.push(node as HTMLElement);
+  }
+  return cards;
+}
+
 /** Puts `cards` into `run` in order, moving only what changed when little did. */
 function refillRun(run: HTMLElement, cards: HTMLElement[]): void {
-  const current = run.children;
+  const current = cardsInPage(run);
   if (current.length === cards.length && cards.every((card, i) => current[i] === card)) return;
   const wanted = new Set(cards);
-  const leaving = Array.from(current).filter((card) => !wanted.has(card as HTMLElement));
+  const leaving = current.filter((card) => !wanted.has(card));
   if (leaving.length > MOVES_PER_RUN) {
-    run.replaceChildren(...cards);
+    run.replaceChildren(...nodesOf(cards));
     return;
   }
-  for (const card of leaving) card.remove();
+  for (const card of leaving) removeCard(card);
   insertInOrder(run, cards);
 }
 
@@ -29,15 +58,20 @@ function refillRun(run: HTMLElement, cards: HTMLElement[]): void {
 function insertInOrder(run: HTMLElement, cards: HTMLElement[]): void {
   let next = run.firstElementChild;
   for (const card of cards) {
-    if (card === next) next = next.nextElementSibling;
-    else run.insertBefore(card, next);
+    const pick = pickOf(card);
+    if (card === next) {
+      next = (pick ?? card).nextElementSibling;
+      continue;
+    }
+    run.insertBefore(card, next);
+    if (pick) run.insertBefore(pick, next);
   }
 }
 
 function newRun(cards: HTMLElement[]): HTMLElement {
   const run = document.createElement('div');
   run.className = 'run';
-  run.append(...cards);
+  run.append(...nodesOf(cards));
   return run;
 }
 
@@ -180,7 +214,7 @@ function moveCards(
         holder = newRun(slice);
         fileArea.insertBefore(holder, next);
       } else {
-        for (const card of held) if (!listedAt.has(card)) card.remove();
+        for (const card of held) if (!listedAt.has(card)) removeCard(card);
         insertInOrder(run, slice);
         holder = run;
       }
@@ -259,7 +293,8 @@ function swapCards(
     while (runStart + (runCards[run]?.length ?? 0) <= i) runStart += runCards[run++]?.length ?? 0;
     const gone = drawnCards[i] as HTMLElement;
     const card = cards[i] as HTMLElement;
-    gone.replaceWith(card);
+    gone.replaceWith(...nodesOf([card]));
+    pickOf(gone)?.remove();
     left(gone);
     (runCards[run] as HTMLElement[])[i - runStart] = card;
   }
@@ -290,9 +325,10 @@ function measureRows(): RowMeasure | undefined {
   const first = runs[0];
   if (!first?.isConnected || first.offsetParent === null) return undefined;
   const style = getComputedStyle(first);
-  const columns = viewMode === 'grid' ? style.gridTemplateColumns.split(' ').length : 1;
+  // Each column of cards has a column of no width beside it, for the cards' checkboxes.
+  const columns = viewMode === 'grid' ? style.gridTemplateColumns.split(' ').length / 2 : 1;
   const gap = parseFloat(style.rowGap) || 0;
-  const rows = Math.ceil(first.children.length / columns);
+  const rows = Math.ceil((runCards[0]?.length ?? 0) / columns);
   const rowHeight = (first.getBoundingClientRect().height - (rows - 1) * gap) / rows;
   const known = measured.get(layoutKey());
   // Rows differ a little with the names they hold; sizing every run again for that would cost a
@@ -429,7 +465,7 @@ function fillPending(run: HTMLElement): void {
   pendingSpans.delete(run);
   const cards = makeCards(span[0], span[1]);
   runCards[runs.indexOf(run)] = cards;
-  run.append(...cards);
+  run.append(...nodesOf(cards));
   if (pendingSpans.size === 0) stopPending();
 }
 
@@ -545,7 +581,7 @@ export function startCards(
     // within a screen of a taller window are filled before that frame is drawn.
     if (i === 0) {
       const cards = make(start, end);
-      run.append(...cards);
+      run.append(...nodesOf(cards));
       runCards.push(cards);
     } else {
       pendingSpans.set(run, [start, end]);

@@ -1,28 +1,42 @@
 import { safeHtml, setHtml, type SafeHtml } from '../../lib/trusted-types';
 import { machineTime } from '../../lib/date-format';
-import { dateHtml, fmtDate, isShowableTime } from './fmt-date';
+import { fmtDate, isShowableTime } from './fmt-date';
 import { iconOf } from './icons';
 import { knownKind } from '../workspace/kind-of';
 import type { FileRecord } from '../workspace/workspace-types';
 
 const STARRED = 'Starred';
-const SHARED = ' · Shared';
+
+/**
+ * Direction controls that stay open to the end of their text (embeddings, overrides, isolates):
+ * a folder holding one is isolated on its own, so that it cannot move the date drawn after it.
+ */
+const OPEN_DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
 
 /**
  * A file's card as markup, for pages that write the listing as text: the button that opens the
- * file, and beside it, not inside it, the checkbox that selects it, each a control of its own.
+ * file, and after it, not inside it, the checkbox that selects it, each a control of its own.
+ * The two stand side by side in their run, whose grid gives each box a column of no width beside
+ * its card to stand in, over the card's corner.
  *
  * A page of thousands of cards pays for every node of each, so a card holds only the texts that
- * vary: the style sheet draws the kind's icon (from `data-icon`), the " · " before the date and
- * the cipher label "AES-256 · TBK1" under it. The name and the folder are each isolated (`bdi`),
- * so that a stored direction control cannot turn the texts drawn after them.
+ * find-in-page should find: the style sheet draws the kind's icon (from `data-icon`), the date
+ * after the folder (from `data-date`, which the translator writes again from `data-time`), the
+ * cipher label "AES-256 · TBK1" and the shared mark. The name is isolated (`bdi`) and the folder
+ * has a line of its own, so that a stored direction control cannot turn the texts drawn after them.
  */
 export function cardHtml(file: FileRecord): SafeHtml {
   const name = file.starred
     ? safeHtml`<span class="nm"><bdi>${file.name}</bdi> <span class="star" role="img" aria-label="${STARRED}">⭐</span></span>`
     : safeHtml`<bdi class="nm">${file.name}</bdi>`;
-  const shared = file.shared ? SHARED : '';
-  return safeHtml`<div class="card-cell"><button type="button" class="file-card" data-open="${file.id}" data-icon="${iconOf(knownKind(file.kind))}">${name}<bdi class="fd">${file.folder}</bdi>${dateHtml(file.updated)}${shared}</button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" /></div>`;
+  const folder = OPEN_DIRECTION.test(file.folder)
+    ? safeHtml`<bdi>${file.folder}</bdi>`
+    : safeHtml`${file.folder}`;
+  const date = isShowableTime(file.updated)
+    ? safeHtml`<span class="fd" data-date="${fmtDate(file.updated)}" data-time="${machineTime(file.updated)}">${folder}</span>`
+    : safeHtml`<span class="fd" data-date="${fmtDate(file.updated)}">${folder}</span>`;
+  const shared = file.shared ? safeHtml` data-shared=""` : '';
+  return safeHtml`<button type="button" class="file-card" data-open="${file.id}" data-icon="${iconOf(knownKind(file.kind))}"${shared}>${name}${date}</button><input type="checkbox" class="pick" data-select="${file.id}" aria-label="${file.name}" />`;
 }
 
 /** The card of a record, parsed once from its markup, to be copied and given other texts. */
@@ -46,6 +60,15 @@ function blankCard(starred: boolean): HTMLElement {
 }
 
 let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
+let blankPick: HTMLInputElement | undefined;
+
+/** Each card's checkbox, which leaves and comes back to the page beside it. */
+const picks = new WeakMap<HTMLElement, HTMLInputElement>();
+
+/** The checkbox that selects the file of `card`. */
+export function pickOf(card: HTMLElement): HTMLInputElement | undefined {
+  return picks.get(card);
+}
 
 /** Gives a copied text node its text; an empty text has no node in the parsed markup. */
 function fill(node: Text, text: string): void {
@@ -56,24 +79,35 @@ function fill(node: Text, text: string): void {
 /**
  * The same card as `cardHtml` gives, made by copying a blank one and filling in its texts,
  * which costs less than parsing its markup: a listing of thousands of files pays it at start
- * and after every language change.
+ * and after every language change. Answers the card's button; `pickOf` gives its checkbox.
  */
 export function cardElement(file: FileRecord): HTMLElement {
-  blanks ??= [blankCard(false), blankCard(true)];
-  const cell = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
-  const [card, pick] = cell.children as unknown as [HTMLElement, HTMLInputElement];
+  if (!blanks) {
+    blanks = [blankCard(false), blankCard(true)];
+    blankPick = document.createElement('input');
+    blankPick.type = 'checkbox';
+    blankPick.className = 'pick';
+  }
+  const card = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
+  const pick = blankPick?.cloneNode() as HTMLInputElement;
   card.setAttribute('data-open', file.id);
   card.setAttribute('data-icon', iconOf(knownKind(file.kind)));
+  if (file.shared) card.setAttribute('data-shared', '');
   pick.setAttribute('data-select', file.id);
   pick.setAttribute('aria-label', file.name);
+  picks.set(card, pick);
   const name = card.firstChild as HTMLElement;
-  const folder = name.nextSibling as HTMLElement;
-  const time = card.lastChild as HTMLTimeElement;
+  const line = card.lastChild as HTMLElement;
   fill((file.starred ? name.firstChild : name)?.firstChild as Text, file.name);
-  fill(folder.firstChild as Text, file.folder);
-  fill(time.firstChild as Text, fmtDate(file.updated));
-  if (isShowableTime(file.updated)) time.dateTime = machineTime(file.updated);
-  else time.removeAttribute('datetime');
-  if (file.shared) card.append(SHARED);
-  return cell;
+  if (OPEN_DIRECTION.test(file.folder)) {
+    const isolated = document.createElement('bdi');
+    isolated.textContent = file.folder;
+    (line.firstChild as Text).replaceWith(isolated);
+  } else {
+    fill(line.firstChild as Text, file.folder);
+  }
+  line.setAttribute('data-date', fmtDate(file.updated));
+  if (isShowableTime(file.updated)) line.setAttribute('data-time', machineTime(file.updated));
+  else line.removeAttribute('data-time');
+  return card;
 }

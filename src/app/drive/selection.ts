@@ -2,6 +2,7 @@
 // listed files: every redraw drops those the listing no longer shows.
 
 import { byId } from '../page/dom';
+import { pickOf } from './card';
 import { cardOf, onRender } from './listing';
 import type { FileRecord } from '../workspace/workspace-types';
 
@@ -33,8 +34,8 @@ export function listedFiles(): readonly FileRecord[] {
 }
 
 function boxOf(file: FileRecord): HTMLInputElement | undefined {
-  const box = cardOf(file)?.querySelector('[data-select]');
-  return box instanceof HTMLInputElement ? box : undefined;
+  const card = cardOf(file);
+  return card && pickOf(card);
 }
 
 function showSelection(): void {

@@ -17,8 +17,9 @@ import { filter } from './view-state';
 
 /** The record id of the card that holds the focus: its button or its checkbox. */
 function focusedCardId(): string | undefined {
-  const cell = document.activeElement?.closest('#fileArea .card-cell');
-  return cell?.querySelector<HTMLElement>('[data-open]')?.dataset.open;
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !focused.closest('#fileArea')) return undefined;
+  return focused.dataset.open ?? focused.dataset.select;
 }
 
 function toggleFocused(): boolean {
