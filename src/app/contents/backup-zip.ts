@@ -3,7 +3,6 @@
 // is and its media type. Written by fflate's streaming Zip with stored entries: the files are
 // mostly compressed already, and storing keeps writing as fast as reading.
 
-import { Zip, ZipPassThrough, strToU8 } from 'fflate';
 import type { ZipItem } from './save-request';
 
 export const WORKSPACE_ENTRY = 'workspace.json';
@@ -61,6 +60,7 @@ export interface ZipSource {
  * it is written: nothing of it is held but the piece on its way. Throws whatever a source throws.
  */
 export async function* zipPieces(sources: readonly ZipSource[]): AsyncGenerator<Uint8Array> {
+  const { Zip, ZipPassThrough } = await import('./fflate-zip');
   let out: Uint8Array[] = [];
   let failure: Error | undefined;
   const zip = new Zip((error, data) => {
@@ -149,6 +149,8 @@ export function backupItems(
   ];
 }
 
+const utf8 = new TextEncoder();
+
 /** Sources for `items`: texts as they are, kept versions read by `pieces`. */
 export function itemSources(
   items: readonly ZipItem[],
@@ -157,7 +159,7 @@ export function itemSources(
   return items.map((item, index) => ({
     path: item.path,
     at: item.at,
-    pieces: () => ('text' in item ? [strToU8(item.text)] : pieces(item.id, item.v, index)),
+    pieces: () => ('text' in item ? [utf8.encode(item.text)] : pieces(item.id, item.v, index)),
   }));
 }
 
@@ -174,7 +176,7 @@ export function writeBackupZip(
       path: item.path,
       at: item.at,
       pieces: () =>
-        'text' in item ? [strToU8(item.text)] : pieces(byItem.get(index) as BackupFile),
+        'text' in item ? [utf8.encode(item.text)] : pieces(byItem.get(index) as BackupFile),
     })),
   );
 }

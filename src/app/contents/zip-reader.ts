@@ -3,7 +3,6 @@
 // would stop inside a stored file that holds a ZIP of its own. Entries are read in slices and
 // inflated by fflate, never the whole archive at once.
 
-import { Inflate } from 'fflate';
 import { CHUNK_SIZE } from './chunk-framing';
 import { crc32 } from './crc32';
 
@@ -121,7 +120,9 @@ export async function* entryPieces(zip: Blob, entry: ZipEntry): AsyncGenerator<U
   let size = 0;
   let out: Uint8Array[] = [];
   const inflate =
-    entry.method === 8 ? new Inflate((piece: Uint8Array) => out.push(piece)) : undefined;
+    entry.method === 8
+      ? new (await import('./fflate-inflate')).Inflate((piece: Uint8Array) => out.push(piece))
+      : undefined;
   let at = start;
   do {
     const stop = Math.min(end, at + CHUNK_SIZE);
