@@ -82,12 +82,18 @@ export function readWorkspace(text: string | null, now: number): ReadWorkspace {
     audit.reshaped ||
     records.length < files.list.length ||
     entries.length < audit.list.length;
-  const usedIds = new Set<string>();
-  for (const record of records) {
-    if (typeof record.id === 'string' && record.id !== '') usedIds.add(record.id);
-  }
+  // Every id the records hold, gathered only once a record needs an id of its own.
+  let usedIds: Set<string> | undefined;
+  const taken = () => {
+    if (usedIds) return usedIds;
+    usedIds = new Set<string>();
+    for (const record of records) {
+      if (typeof record.id === 'string' && record.id !== '') usedIds.add(record.id);
+    }
+    return usedIds;
+  };
   const kept = new Set<string>();
-  value.files = records.map((record) => repairFile(record, now, usedIds, kept));
+  value.files = records.map((record) => repairFile(record, now, taken, kept));
   value.audit = entries.map(repairAudit);
   return { workspace: value as unknown as WorkspaceState, damaged };
 }
@@ -168,15 +174,51 @@ export function contentId(record: Readonly<Json>, taken: ReadonlySet<string>): s
   return id;
 }
 
+/** A record as this version writes one, so that its repair would change nothing. */
+function isWellFormed(record: Json, kept: ReadonlySet<string>): record is Json & { id: string } {
+  const { id, versions } = record;
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    !kept.has(id) &&
+    typeof record.name === 'string' &&
+    typeof record.folder === 'string' &&
+    typeof record.kind === 'string' &&
+    typeof record.starred === 'boolean' &&
+    typeof record.shared === 'boolean' &&
+    typeof record.trashed === 'boolean' &&
+    isShowableTime(record.updated) &&
+    Array.isArray(versions) &&
+    versions.length > 0 &&
+    versions.every(isWellFormedVersion)
+  );
+}
+
+function isWellFormedVersion(entry: unknown): boolean {
+  return (
+    isObject(entry) &&
+    typeof entry.v === 'number' &&
+    Number.isFinite(entry.v) &&
+    isShowableTime(entry.at) &&
+    typeof entry.note === 'string'
+  );
+}
+
 function repairFile(
   record: Json,
   now: number,
-  usedIds: Set<string>,
+  taken: () => Set<string>,
   kept: Set<string>,
 ): FileRecord {
+  // Nearly every stored record is as written: checked alone, it costs no copy at start.
+  if (isWellFormed(record, kept)) {
+    kept.add(record.id);
+    return record as unknown as FileRecord;
+  }
   let id = text(record.id, '');
   // A lost or repeated id would make the detail sheet open the wrong record.
   if (!id || kept.has(id)) {
+    const usedIds = taken();
     id = contentId(record, usedIds);
     usedIds.add(id);
   }
