@@ -4,9 +4,9 @@
 // both the way a page under the offline worker does (the worker streams the checked chunks to the
 // browser's download) and the way a page without one does (a Blob of checked chunks). Then the
 // backup ZIP, exported both ways, and imported into a fresh profile. The memory figure is the
-// growth of the resident memory of the browser's renderer processes (the page's and the worker's)
-// over the step, sampled every 20 ms; the browser process, which writes downloads to disk, is
-// given apart.
+// growth of the resident memory (VmRSS, shared pages the process touched included) of all the
+// browser's renderer processes (the pages' and the worker's) over the step, at its highest,
+// sampled every 20 ms; the browser process, which writes downloads to disk, is given apart.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
@@ -71,6 +71,27 @@ async function sampledBoth<T>(session: CDPSession, step: () => Promise<T>): Prom
     running = false;
     await sampler;
   }
+}
+
+/**
+ * Every step starts from the same ground: the page's garbage collected and the offline worker
+ * stopped (it starts again at the next save), so that dead buffers left by the step before,
+ * which V8 lets gather until tens of MB of them wait, are not counted in or out of the next.
+ */
+async function settled(page: Page): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  const running = new Map<string, string>();
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) running.set(version.versionId, version.runningStatus);
+  });
+  await devtools.send('ServiceWorker.enable');
+  await devtools.send('ServiceWorker.stopAllWorkers');
+  const deadline = Date.now() + 5_000;
+  while ([...running.values()].some((status) => status !== 'stopped') && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await devtools.send('HeapProfiler.collectGarbage');
+  await devtools.detach();
 }
 
 /** Makes the page save as one without a worker does, from now on. */
@@ -391,9 +412,6 @@ export async function run(bench: BenchContext): Promise<void> {
     await page.waitForSelector('#fileCount:not(:empty)');
     await controlled(page);
     const session = await bench.browser.newBrowserCDPSession();
-    const pageSession = await context.newCDPSession(page);
-    // Blobs of the whole file left by a step before are let go before the next is measured.
-    const collect = () => pageSession.send('HeapProfiler.collectGarbage');
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -402,8 +420,12 @@ export async function run(bench: BenchContext): Promise<void> {
       document.body.append(input);
     });
     await page.setInputFiles('#benchInput', path);
+    const collect = () => settled(page);
+    await collect();
     const [bareWriteMs, bareWriteMem] = await sampled(session, () => bareWrite(page));
+    await collect();
     const [bareReadMs, bareReadMem] = await sampled(session, () => bareRead(page, SIZE_MB));
+    await collect();
     const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
     await collect();
     const [streamMs, streamMem] = await sampledBoth(session, () => driveDownloadStreamed(page));
@@ -425,10 +447,15 @@ export async function run(bench: BenchContext): Promise<void> {
     await exporter.waitForSelector('#fileCount:not(:empty)');
     await controlled(exporter);
     const keptText = (await exporter.locator('#storageUse span').first().textContent()) ?? '';
+    const collectBoth = async () => {
+      await settled(page);
+      await settled(exporter);
+    };
+    await collectBoth();
     const [exportStreamMs, exportStreamMem] = await sampledBoth(session, () =>
       exportBackupStreamed(exporter, zipPath),
     );
-    await collect();
+    await collectBoth();
     await withoutWorker(exporter);
     const blobZipPath = join(folder, 'backup-blob.zip');
     const [exportMs, exportMem] = await sampled(session, () => exportBackup(exporter, blobZipPath));
@@ -440,6 +467,7 @@ export async function run(bench: BenchContext): Promise<void> {
     await importer.goto(`${bench.site.url}/`);
     await importer.waitForSelector('#fileCount:not(:empty)');
     await controlled(importer);
+    await settled(importer);
     const [importMs, importMem] = await sampled(session, () =>
       importBackup(importer, zipPath, keptText),
     );
