@@ -195,6 +195,80 @@ function bareRead(page: Page, chunks: number, save = false): Promise<number> {
   );
 }
 
+/**
+ * The floor under every chunked path: 1 MiB buffers made, filled and dropped, one a turn of the
+ * event loop, nothing else. What memory grows by here is what the engine lets dead buffers
+ * gather before it collects them.
+ */
+function droppedBuffers(page: Page): Promise<number> {
+  return page.evaluate(async (count) => {
+    const start = performance.now();
+    for (let index = 0; index < count; index++) {
+      new Uint8Array(1024 * 1024).fill(index & 0xff);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return performance.now() - start;
+  }, SIZE_MB);
+}
+
+/**
+ * The Drive's kept chunks of the file read and deciphered in the page, four a transaction and one
+ * call a chunk, as the Drive's reader does, and dropped: its reading and checking alone, without
+ * a stream or a Blob.
+ */
+function decipherOnly(page: Page): Promise<number> {
+  return page.evaluate(async (size) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvanta-vault-contents');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(new Error('open'));
+    });
+    const got = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(new Error('get'));
+      });
+    const versions = (await got(db.transaction('versions').objectStore('versions').getAll())) as {
+      id: string;
+      v: number;
+      size: number;
+      chunks: number;
+    }[];
+    const version = versions.find((each) => each.size === size);
+    const key = (await got(db.transaction('keys').objectStore('keys').get('vault'))) as CryptoKey;
+    if (!version) throw new Error('the file is not kept');
+    const { id, v, chunks } = version;
+    const start = performance.now();
+    let plain = 0;
+    for (let first = 0; first < chunks; first += 4) {
+      const store = db.transaction('chunks').objectStore('chunks');
+      const reads: Promise<unknown>[] = [];
+      for (let index = first; index < Math.min(chunks, first + 4); index++) {
+        reads.push(got(store.get([id, v, index])));
+      }
+      const stored = (await Promise.all(reads)) as {
+        iv: Uint8Array<ArrayBuffer>;
+        data: ArrayBuffer;
+      }[];
+      for (const [offset, chunk] of stored.entries()) {
+        const index = first + offset;
+        const additionalData = new TextEncoder().encode(
+          JSON.stringify(['orvanta-vault-chunk-1', id, v, index, index === chunks - 1]),
+        );
+        const opened = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: chunk.iv, additionalData },
+          key,
+          chunk.data,
+        );
+        plain += opened.byteLength;
+      }
+    }
+    db.close();
+    if (plain !== size) throw new Error('not read whole');
+    return performance.now() - start;
+  }, SIZE_MB * MB);
+}
+
 /** Through the Drive: from the picker's choice to the card's storing bar gone. */
 async function driveStore(page: Page, path: string): Promise<number> {
   await page.evaluate(() => {
@@ -428,6 +502,10 @@ export async function run(bench: BenchContext): Promise<void> {
     await collect();
     const [storeMs, storeMem] = await sampled(session, () => driveStore(page, path));
     await collect();
+    const [droppedMs, droppedMem] = await sampled(session, () => droppedBuffers(page));
+    await collect();
+    const [decipherMs, decipherMem] = await sampled(session, () => decipherOnly(page));
+    await collect();
     const [streamMs, streamMem] = await sampledBoth(session, () => driveDownloadStreamed(page));
     await collect();
     const [streamReadMs, streamReadMem] = await sampled(session, () => driveStreamRead(page));
@@ -509,6 +587,10 @@ export async function run(bench: BenchContext): Promise<void> {
         ms: bareSaveMs,
         memory: bareSaveMem.renderers,
       }),
+      row('  reading and deciphering alone, in the page', decipherMs, decipherMem, {
+        ms: bareReadMs,
+        memory: bareReadMem,
+      }),
       row('download, Blob (no worker)', downloadMs, downloadMem, {
         ms: bareReadMs,
         memory: bareReadMem,
@@ -522,6 +604,7 @@ export async function run(bench: BenchContext): Promise<void> {
       ),
       row('export ZIP, Blob (no worker)', exportMs, exportMem),
       row('import ZIP', importMs, importMem),
+      row('1 MiB buffers made and dropped, nothing else', droppedMs, droppedMem),
     ]);
   } finally {
     await context.close().catch(() => undefined);
