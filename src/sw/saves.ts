@@ -2,7 +2,7 @@
 // saves from it, and the worker streams the file or archive straight from the contents store,
 // each chunk checked as it goes, so that neither the page nor the worker holds it whole.
 
-import type * as BackupZip from '../app/contents/backup-zip';
+import type * as ZipWriter from './zip-writer';
 import {
   ContentsUnreadable,
   storedVersion,
@@ -28,9 +28,9 @@ declare const require: (path: string) => unknown;
  * The ZIP writer, run only for the first archive this worker saves: fflate builds its tables
  * when it runs, and a worker that only answers the shell should not pay for that at every start.
  */
-let zipWriter: typeof BackupZip | undefined;
-function backupZip(): typeof BackupZip {
-  zipWriter ??= require('../app/contents/backup-zip') as typeof BackupZip;
+let zipWriter: typeof ZipWriter | undefined;
+function backupZip(): typeof ZipWriter {
+  zipWriter ??= require('./zip-writer') as typeof ZipWriter;
   return zipWriter;
 }
 
