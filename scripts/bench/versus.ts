@@ -70,9 +70,16 @@ function recordEvents(): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
+/**
+ * `VERSUS_OPENER=none` sends both pages without their opener policy, so that each load reuses the
+ * renderer of the page before it, warm: the start without what a fresh renderer pays for.
+ */
+const WARM = process.env.VERSUS_OPENER === 'none';
+
 /** A response's headers for another body: those that describe the bytes sent go. */
 function sameHeaders(headers: Record<string, string>): Record<string, string> {
   const ofTheBytes = ['content-length', 'content-encoding', 'etag', 'last-modified', 'vary'];
+  if (WARM) ofTheBytes.push('cross-origin-opener-policy');
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => !ofTheBytes.includes(name.toLowerCase())),
   );
@@ -343,7 +350,7 @@ export async function run(bench: BenchContext): Promise<void> {
     }
   }
   printTable(
-    `Ours against a virtual list (@tanstack/virtual-core), input event to next paint (Event Timing; medians of ${SAMPLES})`,
+    `Ours against a virtual list (@tanstack/virtual-core), input event to next paint (Event Timing; medians of ${SAMPLES})${WARM ? ', both pages without their opener policy (warm renderer)' : ''}`,
     rows,
   );
   printTable('Ours: Tagalog against English in the same page (target ≤ 1.2)', langRows);
