@@ -23,7 +23,7 @@ try {
   await page.clock.setFixedTime(NOW);
   await page.goto(site.url);
   await page.getByRole('button', { name: 'Accept' }).click();
-  await page.locator('#fileArea .file-card').first().waitFor();
+  await page.locator('#fileArea .run:not([hidden]) > .file-card').first().waitFor();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: OUT });
   process.stdout.write(`wrote ${OUT}\n`);

@@ -301,7 +301,7 @@ async function driveStore(page: Page, path: string): Promise<number> {
 }
 
 async function openLarge(page: Page): Promise<void> {
-  await page.locator('#fileArea .file-card', { hasText: 'large.bin' }).click();
+  await page.locator('#fileArea .run:not([hidden]) > .file-card', { hasText: 'large.bin' }).click();
   await page.locator('#sheetDownload').waitFor();
 }
 

@@ -46,7 +46,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 async function cardCount(page: Page): Promise<number> {
-  return page.locator('#fileArea .file-card').count();
+  return page.locator('#fileArea .run:not([hidden]) > .file-card').count();
 }
 
 const ms = (value: number) => value.toFixed(1);

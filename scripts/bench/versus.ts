@@ -183,7 +183,7 @@ async function sample(page: Page): Promise<Record<Measure, number>> {
   out['grid → list'] = await timed(page, () => page.locator('#listBtn').click());
   out['list → grid'] = await timed(page, () => page.locator('#gridBtn').click());
   out['opening a sheet'] = await timed(page, () =>
-    page.locator('#fileArea .file-card').first().click(),
+    page.locator('#fileArea .run:not([hidden]) > .file-card').first().click(),
   );
   out['starring from the sheet'] = await timed(page, () =>
     page.locator('#dialogBody [data-act="star"]').click(),

@@ -134,9 +134,9 @@ test('a backup of broken records is repaired as a stored one is', async ({ page 
   expect(await question).toBe('Replace the 4 files here with the 1 file of this backup?');
   await expect(page.locator('#driveMsg')).toHaveText('Imported 1 file. Undo');
   await pill(page, 'All files').click();
-  await expect(page.locator('#fileArea .file-card').first()).toHaveAccessibleName(
-    /^lost times\.txt My Files · Mar 5, 7:30\sAM AES-256 · TBK1$/,
-  );
+  await expect(
+    page.locator('#fileArea .run:not([hidden]) > .file-card').first(),
+  ).toHaveAccessibleName(/^lost times\.txt My Files · Mar 5, 7:30\sAM AES-256 · TBK1$/);
 });
 
 test('with Tagalog chosen, the controls and messages read in Tagalog', async ({ page }) => {

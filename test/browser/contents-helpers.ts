@@ -21,7 +21,7 @@ export async function upload(page: Page, files: PickedFile[]): Promise<void> {
 
 export function card(page: Page, name: string) {
   return page
-    .locator('#fileArea .file-card')
+    .locator('#fileArea .run:not([hidden]) > .file-card')
     .filter({ has: page.locator(CARD_NAME).getByText(name, { exact: true }) });
 }
 

@@ -41,13 +41,15 @@ export async function seedStore(page: Page, workspace: unknown): Promise<void> {
   );
 }
 
+/** A listed card: runs that a listing leaves out stay in the page, hidden, with their cards. */
+export const LISTED_CARD = '#fileArea .run:not([hidden]) > .file-card';
 /** A card's name: the line itself, or in a starred card the text beside the star. */
 export const CARD_NAME = ':is(bdi.nm, .nm > bdi)';
 /** A card's folder, isolated as its name is. */
 export const CARD_FOLDER = '.fd';
 
 export function cardNames(page: Page) {
-  return page.locator(`#fileArea .file-card ${CARD_NAME}`);
+  return page.locator(`${LISTED_CARD} ${CARD_NAME}`);
 }
 
 export async function pickFiles(

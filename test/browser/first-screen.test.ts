@@ -64,7 +64,7 @@ async function holdIdleTasks(page: Page): Promise<void> {
 const release = (page: Page) =>
   page.evaluate(() => (window as unknown as { releaseTasks: () => void }).releaseTasks());
 
-const cardCount = (page: Page) => page.locator('#fileArea .file-card').count();
+const cardCount = (page: Page) => page.locator('#fileArea .run:not([hidden]) > .file-card').count();
 
 async function openHeld(page: Page): Promise<void> {
   await holdIdleTasks(page);
@@ -181,7 +181,9 @@ test('the Tagalog start shows no English on any card', async ({ page }) => {
   await openHeld(page);
   const english = () =>
     page.evaluate(() => {
-      const cards = Array.from(document.querySelectorAll('#fileArea .file-card'));
+      const cards = Array.from(
+        document.querySelectorAll('#fileArea .run:not([hidden]) > .file-card'),
+      );
       return cards.filter(
         (card) =>
           /Services/.test(card.textContent ?? '') ||

@@ -332,7 +332,7 @@ test.describe('translation passes', () => {
     await seedStore(page, { files, audit: [] });
     await storeLang(page, 'tl');
     await page.goto('/');
-    const names = page.locator(`#fileArea .file-card ${CARD_NAME}`);
+    const names = page.locator(`#fileArea .run:not([hidden]) > .file-card ${CARD_NAME}`);
     await expect(names.filter({ hasText: 'Invoice' })).toHaveText(
       'Invoice $1,200 (humigit-kumulang ₱76,872).pdf',
     );

@@ -14,7 +14,9 @@ function manyFiles(count: number) {
 /** Tags every card in the page, so that a card seen later can be told apart from a new one. */
 function tagCards(page: Page) {
   return page.evaluate(() => {
-    for (const card of document.querySelectorAll<HTMLElement>('#fileArea .file-card')) {
+    for (const card of document.querySelectorAll<HTMLElement>(
+      '#fileArea .run:not([hidden]) > .file-card',
+    )) {
       (card as unknown as { tagged: boolean }).tagged = true;
     }
   });
@@ -23,10 +25,21 @@ function tagCards(page: Page) {
 function taggedOf(page: Page, id: string) {
   return page.evaluate(
     (id) =>
-      (document.querySelector(`[data-open="${id}"]`) as unknown as { tagged?: boolean } | null)
-        ?.tagged === true,
+      (
+        document.querySelector(`#fileArea .run:not([hidden]) > [data-open="${id}"]`) as unknown as {
+          tagged?: boolean;
+        } | null
+      )?.tagged === true,
     id,
   );
+}
+
+/** Finds `text` in the page as the browser's find does; the search starts over each time. */
+function findInPage(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((text) => {
+    getSelection()?.removeAllRanges();
+    return (window as unknown as { find: (text: string) => boolean }).find(text);
+  }, text);
 }
 
 const pill = (page: Page, filter: string) => page.locator(`#filterBar [data-filter="${filter}"]`);
@@ -192,7 +205,7 @@ for (const viewMode of ['grid', 'list'] as const) {
       await expect(page.locator('#fileCount')).toHaveText('2000 files');
       const estimated = await page.evaluate(() => document.documentElement.scrollHeight);
       await page.keyboard.press('End');
-      const last = page.locator('#fileArea .file-card').last();
+      const last = page.locator('#fileArea .run:not([hidden]) > .file-card').last();
       await expect(last, `${width} px`).toBeInViewport();
       const real = await page.evaluate(() => {
         for (const run of document.querySelectorAll<HTMLElement>('#fileArea .run')) {
@@ -205,13 +218,42 @@ for (const viewMode of ['grid', 'list'] as const) {
   });
 }
 
+test('cards that a listing leaves out are neither found, read nor reached by Tab', async ({
+  page,
+}) => {
+  await seedStore(page, { files: manyFiles(600), audit: [] });
+  await page.goto('/');
+  const search = page.getByRole('searchbox');
+  await search.fill('quarter 5');
+  await expect(page.locator('#fileCount')).toHaveText('67 files');
+  // Their runs stay in the page, hidden, for the next listing to show again.
+  expect(await page.locator('#fileArea .run[hidden] .file-card').count()).toBeGreaterThan(0);
+  const left = 'Report 00001 quarter 1.pdf';
+  expect(await findInPage(page, left)).toBe(false);
+  await expect(page.getByRole('button', { name: new RegExp(`^${left}`) })).toHaveCount(0);
+  await page.locator('[data-open="f5"]').focus();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>('.run')?.hidden,
+    );
+    expect(at ?? false).toBe(false);
+  }
+  // Shown again, they come back in the listing's order.
+  await search.fill('quarter');
+  await expect(cardNames(page)).toHaveCount(600);
+  const names = await cardNames(page).allTextContents();
+  expect(names).toEqual([...names].sort());
+  expect(await findInPage(page, left)).toBe(true);
+});
+
 test('End at 375 px reaches the last card in one press', async ({ page }) => {
   await page.setViewportSize({ width: 375, height: 700 });
   await seedStore(page, { files: manyFiles(3_000), audit: [] });
   await page.goto('/');
   await expect(page.locator('#fileCount')).toHaveText('3000 files');
   await page.keyboard.press('End');
-  await expect(page.locator('#fileArea .file-card').last()).toBeInViewport();
+  await expect(page.locator('#fileArea .run:not([hidden]) > .file-card').last()).toBeInViewport();
 });
 
 test('no run but the last ends in a part-filled row, whatever the listing and the width', async ({
@@ -224,11 +266,13 @@ test('no run but the last ends in a part-filled row, whatever the listing and th
   // Runs whose card count is not a whole number of their grid's rows, with the listing's size.
   const partRows = () =>
     page.evaluate(() => {
-      const runs = Array.from(document.querySelectorAll<HTMLElement>('#fileArea .run'));
+      const runs = Array.from(
+        document.querySelectorAll<HTMLElement>('#fileArea .run:not([hidden])'),
+      );
       const columns = (run: HTMLElement) =>
         getComputedStyle(run).gridTemplateColumns.split(' ').length;
       return {
-        cards: document.querySelectorAll('#fileArea .file-card').length,
+        cards: document.querySelectorAll('#fileArea .run:not([hidden]) > .file-card').length,
         part: runs.slice(0, -1).filter((run) => run.children.length % columns(run) !== 0).length,
         label: document.getElementById('fileCount')?.textContent,
       };

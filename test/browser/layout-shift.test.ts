@@ -34,7 +34,7 @@ for (const [label, files] of [
     await watchShifts(page);
     if (files) await seedStore(page, { files, audit: [] });
     await page.goto('/');
-    await expect(page.locator('#fileArea .file-card').first()).toBeVisible();
+    await expect(page.locator('#fileArea .run:not([hidden]) > .file-card').first()).toBeVisible();
     await page.waitForFunction(() => document.getElementById('tbk-lang') !== null);
     expect(await shiftSum(page)).toBeLessThan(0.01);
   });

@@ -133,7 +133,7 @@ test.describe('a second release', () => {
 
   test('waits while the detail sheet is open and reloads once it closes', async ({ page }) => {
     const { next } = await returningUser(page);
-    await page.locator('#fileArea .file-card').first().click();
+    await page.locator('#fileArea .run:not([hidden]) > .file-card').first().click();
     await expect(page.locator('#fileDialog')).toBeVisible();
     sites.push(await next());
 

@@ -8,7 +8,7 @@ const storedText = (page: Page) => page.evaluate((key) => localStorage.getItem(k
 
 function card(page: Page, name: string): Locator {
   return page
-    .locator('#fileArea .file-card')
+    .locator('#fileArea .run:not([hidden]) > .file-card')
     .filter({ has: page.locator(CARD_NAME).getByText(name, { exact: true }) });
 }
 

@@ -44,7 +44,7 @@ const starredIn = async (page: Page) =>
 
 const starredCards = (page: Page) =>
   page
-    .locator('#fileArea .file-card:has(.star)')
+    .locator('#fileArea .run:not([hidden]) > .file-card:has(.star)')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-open')));
 
 test('the page in view writes a change within the press, and gives way to a page that writes', async ({

@@ -9,7 +9,7 @@ import { click, expectText, fill, gotoDrive, texts, until, useFirefox } from './
 
 const firefox = useFirefox();
 
-const CARD_NAMES = '#fileArea .file-card :is(bdi.nm, .nm > bdi)';
+const CARD_NAMES = '#fileArea .run:not([hidden]) > .file-card :is(bdi.nm, .nm > bdi)';
 const LS_KEY = 'orvanta-vault-demo-v1';
 
 /** What the store holds under `key` once the page's changes so far are written, in turn. */

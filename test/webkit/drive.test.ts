@@ -24,7 +24,7 @@ import {
 
 const webkit = useWebKit();
 
-const CARD_NAMES = '#fileArea .file-card :is(bdi.nm, .nm > bdi)';
+const CARD_NAMES = '#fileArea .run:not([hidden]) > .file-card :is(bdi.nm, .nm > bdi)';
 
 /**
  * WebKit lets a page read the clipboard only in answer to a user's gesture: a button of the test's

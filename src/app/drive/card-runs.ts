@@ -101,8 +101,10 @@ function rebuildRuns(fileArea: HTMLElement, cards: HTMLElement[], columns: numbe
     fresh.append(made);
     return made;
   });
-  if (reused.length === 0) fileArea.replaceChildren(fresh);
-  else if (fresh.firstChild) fileArea.append(fresh);
+  if (reused.length === 0) {
+    fileArea.replaceChildren(fresh);
+    parkedInPage.clear();
+  } else if (fresh.firstChild) fileArea.append(fresh);
   runCards = slices;
 }
 
@@ -179,7 +181,7 @@ function moveCards(
   // the earlier runs being put back.
   const parked: [HTMLElement, HTMLElement[]][] = [];
   const park = (run: HTMLElement, held: HTMLElement[]) => {
-    run.remove();
+    run.hidden = true;
     parked.push([run, held]);
   };
   let start = 0;
@@ -196,12 +198,13 @@ function moveCards(
       const earlier = putBack.get(start);
       let holder: HTMLElement;
       if (earlier && parkedCards.get(earlier)?.length === slice.length) {
-        // Cards move more cheaply between runs out of the page, so the run it replaces goes
-        // first.
+        // Cards move more cheaply between runs out of view, so the run it replaces goes first.
         const next = after ? after.nextSibling : run.nextSibling;
         if (!after) park(run, held);
         insertInOrder(earlier, slice);
-        fileArea.insertBefore(earlier, next);
+        if (!earlier.isConnected) fileArea.insertBefore(earlier, next);
+        earlier.hidden = false;
+        parkedInPage.delete(earlier);
         holder = earlier;
       } else if (after) {
         holder = newRun(slice);
@@ -224,12 +227,55 @@ function moveCards(
       nextCards.push(slice);
     }
   });
+  keepInOrder(fileArea, nextRuns);
   runs = nextRuns;
   runCards = nextCards;
   for (const [run, held] of parked) {
     parkedCards.set(run, held);
     for (const card of held) parkedIn.set(card, run);
+    parkedInPage.add(run);
   }
+  if (parkedInPage.size > PARKED_IN_PAGE) inIdleTime(dropParked);
+}
+
+/**
+ * Puts `ordered`, the runs shown, in that order in the page, moving only those out of it. A run
+ * put back stays where it was hidden, which is in order unless the runs around it have changed.
+ */
+function keepInOrder(fileArea: HTMLElement, ordered: HTMLElement[]): void {
+  const at = new Map<Element, number>();
+  let k = 0;
+  for (let node = fileArea.firstElementChild; node; node = node.nextElementSibling)
+    at.set(node, k++);
+  let last = -1;
+  let previous: HTMLElement | undefined;
+  for (const run of ordered) {
+    const here = at.get(run) ?? -1;
+    if (here > last) last = here;
+    // Put right after the run before it, it comes before everything that came after that one.
+    else if (previous) previous.after(run);
+    else fileArea.prepend(run);
+    previous = run;
+  }
+}
+
+/**
+ * Hiding a run that a listing leaves out costs the host less than taking it out of the page, and
+ * showing it again less than putting it back. Hidden runs past this many (about as many cards as
+ * the largest workspace the store holds) are taken out in idle time, the oldest first.
+ */
+const PARKED_IN_PAGE = 400;
+/** The hidden runs in the page, the longest hidden first. */
+const parkedInPage = new Set<HTMLElement>();
+
+function dropParked(): void {
+  const until = performance.now() + SLICE_MS;
+  for (const run of parkedInPage) {
+    if (parkedInPage.size <= PARKED_IN_PAGE || performance.now() >= until) break;
+    parkedInPage.delete(run);
+    if (run.hidden) run.remove();
+  }
+  if (parkedInPage.size > PARKED_IN_PAGE) inIdleTime(dropParked);
 }
 
 /**
@@ -243,7 +289,7 @@ const parkedIn = new WeakMap<HTMLElement, HTMLElement>();
 /** A run out of the page that held exactly the listing's cards from `start` on, in order. */
 function earlierRun(cards: HTMLElement[], start: number): HTMLElement | undefined {
   const run = parkedIn.get(cards[start] as HTMLElement);
-  const held = run && !run.isConnected ? parkedCards.get(run) : undefined;
+  const held = run && (run.hidden || !run.isConnected) ? parkedCards.get(run) : undefined;
   if (!held || start + held.length > cards.length) return undefined;
   for (let k = 0; k < held.length; k++) if (cards[start + k] !== held[k]) return undefined;
   return run;
@@ -440,6 +486,7 @@ export function dropCards(left: (card: HTMLElement) => void): void {
   for (const cards of runCards) for (const card of cards) left(card);
   runs = [];
   runCards = [];
+  parkedInPage.clear();
 }
 
 export function holdsCards(): boolean {
@@ -591,6 +638,7 @@ export function startCards(
     fresh.append(run);
   });
   fileArea.replaceChildren(fresh);
+  parkedInPage.clear();
   placedFor = CARDS_PER_RUN;
   if (pendingSpans.size === 0) return;
   makeCards = make;

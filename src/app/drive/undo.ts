@@ -127,8 +127,9 @@ export function commitUndoable<C extends Outcome>(
 
 function cardOf(id: string | undefined): HTMLElement | null {
   if (id === undefined) return null;
-  const card = withData(byId('fileArea'), 'data-open', id)[0];
-  return card && !card.closest('[hidden]') ? card : null;
+  return (
+    withData(byId('fileArea'), 'data-open', id).find((card) => !card.closest('[hidden]')) ?? null
+  );
 }
 
 /** Takes back the change on offer; false when there is none. */

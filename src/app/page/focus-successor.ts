@@ -23,7 +23,10 @@ export function chipOf(name: string): HTMLElement | undefined {
 
 function cardOf(id: string): HTMLElement | null {
   const area = document.getElementById('fileArea');
-  return area ? (withData(area, 'data-open', id)[0] ?? null) : null;
+  // A card of the record as it was may stand hidden in a run that the listing left out.
+  return area
+    ? (withData(area, 'data-open', id).find((card) => !card.closest('[hidden]')) ?? null)
+    : null;
 }
 
 /**
