@@ -154,7 +154,9 @@ function translateAttributesOf(element: Element, tagalog: boolean): number {
       target = name === 'data-date' ? (tagalogDateOf(element, 'data-time') ?? source) : tr(source);
     }
     if (target !== value) element.setAttribute(name, target);
-    if (tagalog) found |= left(source, target);
+    // A date drawn from an attribute is drawn after the element's texts, and the language they
+    // are declared in stays theirs: counting it would wrap each card's folder in a span of its own.
+    if (tagalog && name !== 'data-date') found |= left(source, target);
   }
   return found;
 }

@@ -76,6 +76,12 @@ test('the Drive, the banner and the invite panel declare the English they keep',
   // Translated texts keep the page's Tagalog, the refusal message among them.
   expect(seen.find(({ text }) => text.startsWith('Mukhang hindi'))?.lang).toBe('tl');
   expect(await datesAsTagalog(page, '#fileArea .fd')).toEqual([true, true, true, true]);
+  // The folder's line, English beside its Tagalog date, is declared whole, with no span around it.
+  const declared = await page
+    .locator('#fileArea .fd')
+    .evaluateAll((lines) => lines.map((line) => line.closest('[lang]')?.getAttribute('lang')));
+  expect(declared).toEqual(['en', 'en', 'en', 'en']);
+  await expect(page.locator('#fileArea .fd *')).toHaveCount(0);
   // Back in English, each card shows its date as it was first written.
   await page.getByRole('button', { name: 'EN', exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
