@@ -13,6 +13,7 @@ import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { stopWorkers } from '../stop-workers';
 import { printTable, type BenchContext } from './context';
 
 const MB = 1024 * 1024;
@@ -79,17 +80,8 @@ async function sampledBoth<T>(session: CDPSession, step: () => Promise<T>): Prom
  * which V8 lets gather until tens of MB of them wait, are not counted in or out of the next.
  */
 async function settled(page: Page): Promise<void> {
+  await stopWorkers(page);
   const devtools = await page.context().newCDPSession(page);
-  const running = new Map<string, string>();
-  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const version of versions) running.set(version.versionId, version.runningStatus);
-  });
-  await devtools.send('ServiceWorker.enable');
-  await devtools.send('ServiceWorker.stopAllWorkers');
-  const deadline = Date.now() + 5_000;
-  while ([...running.values()].some((status) => status !== 'stopped') && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
   await devtools.send('HeapProfiler.collectGarbage');
   await devtools.detach();
 }

@@ -4,10 +4,11 @@ import { cp, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { SHELL } from '../../src/sw/cache-rules';
 import { DIST, ROOT } from '../build';
 import { startSiteServer, type SiteServer } from '../server/site-server';
+import { stopWorkers } from '../stop-workers';
 import { median, printTable, type BenchContext } from './context';
 import { markDriveDrawn, startOnce } from './startup';
 
@@ -54,35 +55,17 @@ interface Contender {
   url: string;
   context: BrowserContext;
   page: Page;
-  devtools: CDPSession;
-  running: Map<string, string>;
 }
 
 async function contender(bench: BenchContext, name: string, url: string): Promise<Contender> {
   const context = await bench.browser.newContext({ locale: 'en-US', timezoneId: 'UTC' });
   await context.addInitScript(markDriveDrawn);
   const page = await context.newPage();
-  const devtools = await context.newCDPSession(page);
-  const running = new Map<string, string>();
-  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const version of versions) running.set(version.versionId, version.runningStatus);
-  });
-  await devtools.send('ServiceWorker.enable');
   await page.goto(url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.reload();
   await page.waitForLoadState('load');
-  return { name, url, context, page, devtools, running };
-}
-
-/** Stops the origin's workers and waits until the browser reports them stopped. */
-async function stopWorkers(contender: Contender): Promise<void> {
-  await contender.devtools.send('ServiceWorker.stopAllWorkers');
-  const deadline = Date.now() + 5_000;
-  while ([...contender.running.values()].some((status) => status !== 'stopped')) {
-    if (Date.now() > deadline) throw new Error(`${contender.name}: the worker did not stop`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  return { name, url, context, page };
 }
 
 /** How far a start had gone at each step, in milliseconds from the start of the navigation. */
@@ -114,7 +97,9 @@ async function coldStarts(contenders: Contender[]): Promise<StartSteps[]> {
     const turns = [...contenders.entries()];
     if (run % 2) turns.reverse();
     for (const [index, each] of turns) {
-      await stopWorkers(each);
+      await stopWorkers(each.page, { mustFind: true }).catch((failure: unknown) => {
+        throw new Error(`${each.name}: the worker did not stop`, { cause: failure });
+      });
       const steps = await stepsOfStart(each.page, each.url).catch((failure: unknown) => {
         throw new Error(`${each.name}: a start did not finish`, { cause: failure });
       });

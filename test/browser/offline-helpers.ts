@@ -8,6 +8,7 @@ import { contentName } from '../../scripts/content-names';
 import { compressSite } from '../../scripts/compress';
 import { buildWorker } from '../../scripts/worker-release';
 import { startSiteServer, type SiteServer } from '../../scripts/server/site-server';
+import { stopWorkers as stopAllWorkers } from '../../scripts/stop-workers';
 import { DIST, expect, type PageProblems } from './fixtures';
 
 /** The shell's version followed by the release's digest. */
@@ -148,23 +149,8 @@ export async function onlyCache(page: Page): Promise<{ name: string; entries: st
   return { name, entries: contents[name] ?? [] };
 }
 
-/**
- * Stops the page's workers as a phone's idle browser would, and waits until the browser reports
- * them stopped, so that the next request has to wake one.
- */
-export async function stopWorkers(page: Page): Promise<void> {
-  const devtools = await page.context().newCDPSession(page);
-  const running = new Map<string, string>();
-  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    for (const version of versions) running.set(version.versionId, version.runningStatus);
-  });
-  await devtools.send('ServiceWorker.enable');
-  await devtools.send('ServiceWorker.stopAllWorkers');
-  await expect
-    .poll(() => running.size > 0 && [...running.values()].every((status) => status === 'stopped'))
-    .toBe(true);
-  await devtools.detach();
-}
+/** Stops the page's workers as a phone's idle browser would; the page must have one. */
+export const stopWorkers = (page: Page) => stopAllWorkers(page, { mustFind: true });
 
 /**
  * The next release: a changed style sheet, main page and icon, and the build's last two steps
