@@ -76,6 +76,10 @@ test('the Drive, the banner and the invite panel declare the English they keep',
   // Translated texts keep the page's Tagalog, the refusal message among them.
   expect(seen.find(({ text }) => text.startsWith('Mukhang hindi'))?.lang).toBe('tl');
   expect(await datesAsTagalog(page, '#fileArea .fd')).toEqual([true, true, true, true]);
+  // The shared mark is drawn by the style sheet, out of the translator's reach.
+  await expect(page.locator('[data-open="f2"]')).toHaveAccessibleName(
+    / AES-256 · TBK1 · Ibinahagi$/,
+  );
   // The folder's line, English beside its Tagalog date, is declared whole, with no span around it.
   const declared = await page
     .locator('#fileArea .fd')
@@ -99,6 +103,7 @@ test('the Drive, the banner and the invite panel declare the English they keep',
     );
   });
   expect(dates).toEqual([true, true, true, true]);
+  await expect(page.locator('[data-open="f2"]')).toHaveAccessibleName(/ AES-256 · TBK1 · Shared$/);
 });
 
 /**
