@@ -118,9 +118,10 @@ test('the first frame shows the cards in view at the height of the whole listing
       shifts: (window as unknown as { shifts: { sum: number } }).shifts.sum,
     };
   });
-  // Off-screen runs stand in at the height of the first run's rows; names that wrap otherwise
-  // make a few pixels' difference over the whole listing, and scrolling keeps the view in place.
-  expect(Math.abs(after.height - first.height)).toBeLessThan(first.height * 0.001);
+  // Runs whose cards are not made stand in at the height of the first run's rows; once made, a
+  // run below the window takes its own cards' height, which makes a few lines' difference over
+  // the whole listing, and one above takes it only once drawn, so that the view stays in place.
+  expect(Math.abs(after.height - first.height)).toBeLessThan(first.height * 0.005);
   expect(after.scrolled).toBe(scrolled);
   expect(after.shifts).toBeLessThan(0.01);
 

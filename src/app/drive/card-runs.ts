@@ -4,6 +4,7 @@
 
 import { pickOf } from './card';
 import { CARDS_PER_RUN, planRuns, type Span } from './run-plan';
+import { heightOf, readCardLines, type CardLines } from './run-heights';
 import { viewMode } from './view-state';
 
 /** Beyond this many changes in one run, refilling it whole is cheaper than moving single cards. */
@@ -342,7 +343,9 @@ function swapCards(
     gone.replaceWith(...nodesOf([card]));
     pickOf(gone)?.remove();
     left(gone);
-    (runCards[run] as HTMLElement[])[i - runStart] = card;
+    const held = runCards[run] as HTMLElement[];
+    held[i - runStart] = card;
+    estimated.delete(held);
   }
 }
 
@@ -354,8 +357,10 @@ function positions(cards: HTMLElement[]): Map<HTMLElement, number> {
 
 interface RowMeasure {
   columns: number;
+  /** The first run's rows on average, for runs whose cards are still to be made. */
   rowHeight: number;
   gap: number;
+  lines: CardLines | undefined;
 }
 
 /** The file area's width as the host last laid it out; 0 until it has. */
@@ -381,7 +386,7 @@ function measureRows(): RowMeasure | undefined {
   // style pass over all of them for no visible gain.
   if (known?.columns === columns && Math.abs(known.rowHeight - rowHeight) < known.rowHeight * 0.02)
     return known;
-  const rowMeasure = { columns, rowHeight, gap };
+  const rowMeasure = { columns, rowHeight, gap, lines: readCardLines(runCards[0] ?? [], columns) };
   // A window dragged wider and narrower passes through many widths; the current one matters.
   if (measured.size > 64) measured.clear();
   measured.set(layoutKey(), rowMeasure);
@@ -405,7 +410,19 @@ function cardsIn(r: number): number {
   return span ? span[1] - span[0] : (runCards[r]?.length ?? 0);
 }
 
-function runHeight(r: number, { columns, rowHeight, gap }: RowMeasure): number {
+/** Each run's cards' height, as last estimated, by the cards it holds. */
+const estimated = new WeakMap<HTMLElement[], { rowMeasure: RowMeasure; height: number }>();
+
+function runHeight(r: number, rowMeasure: RowMeasure): number {
+  const { columns, rowHeight, gap, lines } = rowMeasure;
+  const cards = runCards[r];
+  if (lines && cards?.length) {
+    const known = estimated.get(cards);
+    if (known?.rowMeasure === rowMeasure) return known.height;
+    const height = heightOf(cards, columns, gap, lines);
+    estimated.set(cards, { rowMeasure, height });
+    return height;
+  }
   const rows = Math.ceil(cardsIn(r) / columns);
   return rows * rowHeight + (rows - 1) * gap;
 }
@@ -415,13 +432,58 @@ function runHeight(r: number, { columns, rowHeight, gap }: RowMeasure): number {
  * the scroll bar and the End key see the real length of the listing.
  */
 function sizeRuns(rowMeasure: RowMeasure): void {
-  for (let r = 1; r < runs.length; r++) {
-    const run = runs[r] as HTMLElement;
-    const size = `${runHeight(r, rowMeasure).toFixed(1)}px`;
-    if (reserved.get(run) === size) continue;
-    reserved.set(run, size);
-    run.style.containIntrinsicBlockSize = size;
+  for (let r = 1; r < runs.length; r++) sizeRun(r, rowMeasure);
+}
+
+function sizeRun(r: number, rowMeasure: RowMeasure): void {
+  const run = runs[r] as HTMLElement;
+  const size = `${runHeight(r, rowMeasure).toFixed(1)}px`;
+  if (reserved.get(run) === size) return;
+  // A run standing in above the window would move what the window shows (the host keeps no
+  // scroll anchor here): it takes its new size once it is drawn, where its size is its cards'.
+  if (r < firstShown()) {
+    resizeWhenShown.set(run, size);
+    return;
   }
+  resizeWhenShown.delete(run);
+  reserved.set(run, size);
+  run.style.containIntrinsicBlockSize = size;
+}
+
+/** Runs that the host draws now, near the window; the first run always is. */
+const shownRuns = new Set<HTMLElement>();
+/** Runs above the window, with the size each takes once it is drawn. */
+const resizeWhenShown = new WeakMap<HTMLElement, string>();
+
+/** The first run drawn after the first, or none: the runs before it are above the window. */
+function firstShown(): number {
+  let first = Infinity;
+  for (const run of shownRuns) {
+    const r = runs.indexOf(run);
+    if (r > 0 && r < first) first = r;
+  }
+  return first === Infinity ? 0 : first;
+}
+
+function followShown(fileArea: HTMLElement): void {
+  fileArea.addEventListener(
+    'contentvisibilityautostatechange',
+    (event) => {
+      const run = event.target;
+      if (!(run instanceof HTMLElement) || run.parentElement !== fileArea) return;
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped) {
+        shownRuns.delete(run);
+        return;
+      }
+      shownRuns.add(run);
+      const size = resizeWhenShown.get(run);
+      if (size === undefined) return;
+      resizeWhenShown.delete(run);
+      reserved.set(run, size);
+      run.style.containIntrinsicBlockSize = size;
+    },
+    { capture: true },
+  );
 }
 
 /**
@@ -429,6 +491,7 @@ function sizeRuns(rowMeasure: RowMeasure): void {
  * can change the grid's columns (the runs' edges move) and the rows' height (their sizes).
  */
 function watchArea(fileArea: HTMLElement): void {
+  followShown(fileArea);
   new ResizeObserver((entries) => {
     const box = entries[entries.length - 1]?.contentBoxSize[0];
     if (!box || fileArea.hidden || runs.length === 0) return;
@@ -511,8 +574,12 @@ function fillPending(run: HTMLElement): void {
   if (!span || !makeCards) return;
   pendingSpans.delete(run);
   const cards = makeCards(span[0], span[1]);
-  runCards[runs.indexOf(run)] = cards;
+  const r = runs.indexOf(run);
+  runCards[r] = cards;
   run.append(...nodesOf(cards));
+  // Its height from its own cards' texts, now that it has them.
+  const rowMeasure = measured.get(layoutKey());
+  if (rowMeasure && r > 0) sizeRun(r, rowMeasure);
   if (pendingSpans.size === 0) stopPending();
 }
 
