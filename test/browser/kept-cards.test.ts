@@ -333,49 +333,55 @@ test('a focused card keeps the focus when a new width moves it to another run', 
   await expect(card).toBeFocused();
 });
 
-test('a run holds its own cards before it is drawn, whatever their names take', async ({
-  page,
-}) => {
-  // Short names first, so that the first run's rows are the shortest of the listing.
-  const files = Array.from({ length: 600 }, (_, i) =>
-    i < 120
-      ? fileRecord(`f${i}`, `A${String(i).padStart(3, '0')}.txt`)
-      : fileRecord(
-          `f${i}`,
-          `B${String(i).padStart(3, '0')} the quarterly report of the regional office, revised.pdf`,
-          { folder: 'Getting Started with the Vault', starred: i % 4 === 0 },
-        ),
-  );
-  await page.setViewportSize({ width: 412, height: 823 });
-  await seedStore(page, { files, audit: [] });
-  await page.goto('/');
-  await expect(page.locator('#fileCount')).toHaveText('600 files');
-  await expect
-    .poll(() => page.locator('#fileArea .run:not([hidden]) > .file-card').count())
-    .toBe(600);
-  for (const viewMode of ['grid', 'list'] as const) {
-    if (viewMode === 'list') await page.locator('#listBtn').click();
-    const runs = await page.evaluate(async () => {
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      // Boxes read as a checker reads them: the host lays out a run out of view at its reserved
-      // height, and its cards where they would stand.
-      return [...document.querySelectorAll<HTMLElement>('#fileArea .run:not([hidden])')].map(
-        (run) => {
-          const box = run.getBoundingClientRect();
-          const cards = [...run.querySelectorAll('.file-card')].map((card) =>
-            card.getBoundingClientRect(),
-          );
-          const end = Math.max(...cards.map((card) => card.bottom));
-          return { top: box.top, bottom: box.bottom, end, start: cards[0]?.top ?? 0 };
-        },
-      );
-    });
-    for (const [r, run] of runs.entries()) {
-      expect(run.end, `${viewMode} run ${r}`).toBeLessThanOrEqual(run.bottom + 1);
-      // Nor more than a line past them: the page stays as long as the listing.
-      expect(run.bottom - run.end, `${viewMode} run ${r}`).toBeLessThan(20);
+test.describe('on a phone', () => {
+  // A phone's scroll bar takes no room: a shared card's cipher line, spaced out, then only just
+  // does not fit its card.
+  test.use({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
+
+  test('a run holds its own cards before it is drawn, whatever their names take', async ({
+    page,
+  }) => {
+    // Short names first, so that the first run's rows are the shortest of the listing.
+    const files = Array.from({ length: 600 }, (_, i) =>
+      i < 120
+        ? fileRecord(`f${i}`, `A${String(i).padStart(3, '0')}.txt`)
+        : fileRecord(
+            `f${i}`,
+            `B${String(i).padStart(3, '0')} the quarterly report of the regional office, revised.pdf`,
+            // A shared card's cipher line, spaced out, takes two lines at this width.
+            { folder: 'Getting Started with the Vault', starred: i % 4 === 0, shared: i % 3 === 0 },
+          ),
+    );
+    await seedStore(page, { files, audit: [] });
+    await page.goto('/');
+    await expect(page.locator('#fileCount')).toHaveText('600 files');
+    await expect
+      .poll(() => page.locator('#fileArea .run:not([hidden]) > .file-card').count())
+      .toBe(600);
+    for (const viewMode of ['grid', 'list'] as const) {
+      if (viewMode === 'list') await page.locator('#listBtn').click();
+      const runs = await page.evaluate(async () => {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        // Boxes read as a checker reads them: the host lays out a run out of view at its reserved
+        // height, and its cards where they would stand.
+        return [...document.querySelectorAll<HTMLElement>('#fileArea .run:not([hidden])')].map(
+          (run) => {
+            const box = run.getBoundingClientRect();
+            const cards = [...run.querySelectorAll('.file-card')].map((card) =>
+              card.getBoundingClientRect(),
+            );
+            const end = Math.max(...cards.map((card) => card.bottom));
+            return { top: box.top, bottom: box.bottom, end, start: cards[0]?.top ?? 0 };
+          },
+        );
+      });
+      for (const [r, run] of runs.entries()) {
+        expect(run.end, `${viewMode} run ${r}`).toBeLessThanOrEqual(run.bottom + 1);
+        // Nor more than a line past them: the page stays as long as the listing.
+        expect(run.bottom - run.end, `${viewMode} run ${r}`).toBeLessThan(20);
+      }
     }
-  }
-  const results = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
-  expect(results.violations).toEqual([]);
+    const results = await new AxeBuilder({ page }).withRules(['target-size']).analyze();
+    expect(results.violations).toEqual([]);
+  });
 });

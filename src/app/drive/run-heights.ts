@@ -7,6 +7,8 @@
 /** A line of a card's texts: the font it is drawn in, how wide it may be, how tall each line is. */
 interface TextBox {
   font: string;
+  /** Added after each character. */
+  spacing: number;
   width: number;
   lineHeight: number;
 }
@@ -49,17 +51,17 @@ function textWidth(font: string, text: string): number {
 }
 
 /** The lines `text` takes, broken at its spaces and, where a word is wider than a line, anywhere. */
-function linesOf(text: string, { font, width }: TextBox): number {
+function linesOf(text: string, { font, spacing, width }: TextBox): number {
   // A pixel to spare: a text the host fits exactly may measure a little wider here, and a line
   // counted too many costs less than one too few.
   const room = width - 1;
   if (room <= 0) return 1;
-  const space = textWidth(font, ' ');
+  const space = textWidth(font, ' ') + spacing;
   let lines = 1;
   let x = 0;
   for (const word of text.split(' ')) {
     if (!word) continue;
-    const w = textWidth(font, word);
+    const w = textWidth(font, word) + spacing * word.length;
     if (x > 0 && x + space + w > room) {
       lines++;
       x = 0;
@@ -81,13 +83,12 @@ function pixels(value: string, fallback: number): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
-function textBox(element: Element, width: number): TextBox {
-  const style = getComputedStyle(element);
-  const size = pixels(style.fontSize, 16);
+function textBox(style: CSSStyleDeclaration, width: number): TextBox {
   return {
     font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+    spacing: pixels(style.letterSpacing, 0),
     width,
-    lineHeight: pixels(style.lineHeight, size * 1.2),
+    lineHeight: pixels(style.lineHeight, pixels(style.fontSize, 16) * 1.2),
   };
 }
 
@@ -133,7 +134,7 @@ export function readCardLines(cards: HTMLElement[], columns: number): CardLines 
   const sampleName = sample && nameText(sample);
   const folder = sample?.lastElementChild;
   if (!sample || !sampleName || !folder) return undefined;
-  const name = textBox(sampleName, sampleName.getBoundingClientRect().width);
+  const name = textBox(getComputedStyle(sampleName), sampleName.getBoundingClientRect().width);
   // A starred name's text is only as wide as it needs beside the star: its room is the line's.
   const starredLine = starred?.firstElementChild;
   const star = starredLine?.lastElementChild;
@@ -153,19 +154,14 @@ export function readCardLines(cards: HTMLElement[], columns: number): CardLines 
     pixels(style.paddingRight, 0) -
     pixels(style.borderLeftWidth, 0) -
     pixels(style.borderRightWidth, 0);
-  const cipherStyle = getComputedStyle(sample, '::after');
   const lines: CardLines = {
     base: 0,
     minHeight: pixels(style.minHeight, 0),
     name,
     starredWidth,
     nameLines: pixels(getComputedStyle(sampleName).webkitLineClamp, Infinity),
-    folder: textBox(folder, folder.getBoundingClientRect().width),
-    cipher: {
-      font: `${cipherStyle.fontStyle} ${cipherStyle.fontWeight} ${cipherStyle.fontSize} ${cipherStyle.fontFamily}`,
-      width: inner,
-      lineHeight: pixels(cipherStyle.lineHeight, 16),
-    },
+    folder: textBox(getComputedStyle(folder), folder.getBoundingClientRect().width),
+    cipher: textBox(getComputedStyle(sample, '::after'), inner),
     cipherText,
   };
   // A card in a grid row is as tall as the row's tallest: what a row has besides its tallest
