@@ -92,6 +92,10 @@ function textBox(style: CSSStyleDeclaration, width: number): TextBox {
   };
 }
 
+/** Rows, and cards at least, read for what every card has besides its lines. */
+const BASE_ROWS = 3;
+const BASE_CARDS = 12;
+
 /** The text that the style sheet draws in `card`'s pseudo-element `pseudo`. */
 function drawnText(card: Element, pseudo: string): string {
   const content = getComputedStyle(card, pseudo).content;
@@ -165,10 +169,12 @@ export function readCardLines(cards: HTMLElement[], columns: number): CardLines 
     cipherText,
   };
   // A card in a grid row is as tall as the row's tallest: what a row has besides its tallest
-  // lines is what every card has. The median of the rows, lest a text counted wrong decide it.
+  // lines is what every card has. The median of a few rows, lest a text counted wrong decide it;
+  // measuring texts costs, and this is read in the first frame.
   const bases: number[] = [];
   let most = 0;
-  for (let start = 0; start < cards.length; start += columns) {
+  const end = Math.min(cards.length, Math.max(BASE_ROWS * columns, BASE_CARDS));
+  for (let start = 0; start < end; start += columns) {
     const row = cards.slice(start, start + columns);
     const height = Math.max(...row.map((card) => card.getBoundingClientRect().height));
     const tallest = Math.max(...row.map((card) => cardLinesOf(card, lines)));
