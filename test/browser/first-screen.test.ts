@@ -61,6 +61,10 @@ async function holdIdleTasks(page: Page): Promise<void> {
   });
 }
 
+/** Takes the focus out of the search field, so that End scrolls the page. */
+const leaveFields = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
 const release = (page: Page) =>
   page.evaluate(() => (window as unknown as { releaseTasks: () => void }).releaseTasks());
 
@@ -152,9 +156,16 @@ for (const [label, act, listed] of [
     await openHeld(page);
     expect(await cardCount(page)).toBeLessThan(COUNT);
     await act(page);
+    // A search or a filter places the cards out of view later too; the End key needs them all.
+    if (label === 'a search' || label === 'a filter') {
+      await leaveFields(page);
+      await page.keyboard.press('End');
+    }
     expect(await cardCount(page)).toBe(listed);
-    if (label === 'the End key') {
-      await expect(page.locator(`[data-open="f${COUNT - 1}"]`)).toBeInViewport();
+    if (label !== 'the find key') {
+      await expect(
+        page.locator('#fileArea .run:not([hidden]) > .file-card').last(),
+      ).toBeInViewport();
     }
     // Nothing the page left for later changes the listing.
     await release(page);
@@ -198,4 +209,102 @@ test('the Tagalog start shows no English on any card', async ({ page }) => {
   await release(page);
   await expect.poll(() => cardCount(page)).toBe(COUNT);
   expect(await english()).toBe(0);
+});
+
+/** The listed cards' ids in page order, and whether each is listed once. */
+const listedIds = (page: Page) =>
+  page.evaluate(() => {
+    const ids = Array.from(
+      document.querySelectorAll('#fileArea .run:not([hidden]) > .file-card'),
+      (card) => card.getAttribute('data-open') ?? '',
+    );
+    return { ids, once: new Set(ids).size === ids.length };
+  });
+
+const listedCount = async (page: Page) =>
+  Number((await page.locator('#fileCount').textContent())?.replace(/\D/g, ''));
+
+test('a listing change fills the runs in view at once and the others in idle time', async ({
+  page,
+}) => {
+  await openHeld(page);
+  await release(page);
+  await expect.poll(() => cardCount(page)).toBe(COUNT);
+  const search = page.getByRole('searchbox');
+  const heightNow = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const cardAtFoot = () =>
+    page.evaluate(() =>
+      document
+        .elementsFromPoint(200, window.innerHeight - 60)
+        .some((element) => element.closest('.file-card')),
+    );
+
+  for (const [query, what] of [
+    ['quarter 5', 'narrower'],
+    ['', 'wider'],
+  ] as const) {
+    await search.fill(query);
+    const listed = await listedCount(page);
+    const made = await cardCount(page);
+    expect(made, what).toBeGreaterThan(0);
+    expect(made, what).toBeLessThan(listed);
+    expect(await cardAtFoot(), what).toBe(true);
+    // The runs still to be filled stand at their height: filling them moves nothing.
+    const before = await heightNow();
+    await release(page);
+    expect(await cardCount(page), what).toBe(listed);
+    expect(Math.abs((await heightNow()) - before), what).toBeLessThan(before * 0.001);
+  }
+
+  // A search typed while a change's cards are still being placed, then the find key.
+  await search.fill('quarter 5');
+  await search.fill('quarter 1');
+  const listed = await listedCount(page);
+  expect(await cardCount(page)).toBeLessThan(listed);
+  await page.keyboard.press('Control+f');
+  const { ids, once } = await listedIds(page);
+  expect(ids.length).toBe(listed);
+  expect(once).toBe(true);
+  expect(ids).toEqual(
+    files.filter((file) => file.name.includes('quarter 1')).map((file) => file.id),
+  );
+  await release(page);
+  expect((await listedIds(page)).ids).toEqual(ids);
+
+  // Scrolled down and widened again: the runs in view come at once, the last card at End.
+  await search.fill('');
+  await page.mouse.wheel(0, 20_000);
+  await expect.poll(cardAtFoot).toBe(true);
+  await search.fill('quarter');
+  await expect.poll(cardAtFoot).toBe(true);
+  await leaveFields(page);
+  await page.keyboard.press('End');
+  await expect(page.locator(`[data-open="f${COUNT - 1}"]`)).toBeInViewport();
+  expect(await cardCount(page)).toBe(COUNT);
+});
+
+test('a Tagalog listing change shows no English card, before or after its idle build', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('torbesk_lang', 'tl'));
+  await openHeld(page);
+  await release(page);
+  await expect.poll(() => cardCount(page)).toBe(COUNT);
+  const english = () =>
+    page.evaluate(
+      () =>
+        Array.from(document.querySelectorAll('#fileArea .run:not([hidden]) > .file-card')).filter(
+          (card) =>
+            /Services/.test(card.textContent ?? '') ||
+            card.querySelector('[aria-label="Starred"]') !== null,
+        ).length,
+    );
+  const search = page.getByRole('searchbox');
+  for (const query of ['quarter 5', '']) {
+    await search.fill(query);
+    expect(await english()).toBe(0);
+    await release(page);
+    expect(await cardCount(page)).toBe(await listedCount(page));
+    expect(await english()).toBe(0);
+  }
 });

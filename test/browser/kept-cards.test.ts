@@ -298,7 +298,7 @@ test('no run but the last ends in a part-filled row, whatever the listing and th
 test('a focused card keeps the focus when a new width moves it to another run', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.setViewportSize({ width: 900, height: 800 });
   await seedStore(page, { files: manyFiles(3_000), audit: [] });
   await page.goto('/');
   // Once every card is made, the listing has been laid out and knows its columns, and a search
@@ -306,7 +306,7 @@ test('a focused card keeps the focus when a new width moves it to another run', 
   await expect(page.locator('#fileArea [data-open]')).toHaveCount(3_000);
   await page.getByRole('searchbox').fill('quarter 5');
   await expect(page.locator('#fileCount')).toHaveText('341 files');
-  // Which cards a narrower grid moves into another run: the edges between runs follow the columns.
+  // Which cards a wider grid moves into another run: the edges between runs follow the columns.
   const runOf = () =>
     page.evaluate(() => {
       const runs: Record<string, number> = {};
@@ -317,19 +317,19 @@ test('a focused card keeps the focus when a new width moves it to another run', 
       });
       return runs;
     });
-  const wide = await runOf();
-  await page.setViewportSize({ width: 700, height: 800 });
-  await expect.poll(async () => JSON.stringify(await runOf()) !== JSON.stringify(wide)).toBe(true);
-  const narrow = await runOf();
-  const moving = Object.keys(wide).find((id) => wide[id] !== narrow[id]);
-  expect(moving).toBeDefined();
+  const first = await runOf();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await expect.poll(async () => (await runOf())[moving as string]).toBe(wide[moving as string]);
+  await expect.poll(async () => JSON.stringify(await runOf()) !== JSON.stringify(first)).toBe(true);
+  const second = await runOf();
+  const moving = Object.keys(first).find((id) => first[id] !== second[id]);
+  expect(moving).toBeDefined();
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect.poll(async () => (await runOf())[moving as string]).toBe(first[moving as string]);
 
   const card = page.locator(`[data-open="${moving}"]`);
   await card.focus();
-  await page.setViewportSize({ width: 700, height: 800 });
-  await expect.poll(async () => (await runOf())[moving as string]).toBe(narrow[moving as string]);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(async () => (await runOf())[moving as string]).toBe(second[moving as string]);
   await expect(card).toBeFocused();
 });
 

@@ -2,6 +2,7 @@
 // that a listing of thousands of files costs little more than the cards in view. This module
 // owns the runs: which cards each holds, and the height each reserves while off-screen.
 
+import { afterNextFrame } from '../page/after-frame';
 import { pickOf } from './card';
 import { CARDS_PER_RUN, planRuns, type Span } from './run-plan';
 import { heightOf, readCardLines, type CardLines } from './run-heights';
@@ -69,10 +70,12 @@ function insertInOrder(run: HTMLElement, cards: HTMLElement[]): void {
   }
 }
 
-function newRun(cards: HTMLElement[]): HTMLElement {
+/** A run holding `cards`; one holding none yet is to get `later` in idle time. */
+function newRun(cards: HTMLElement[], later: HTMLElement[] = cards): HTMLElement {
   const run = document.createElement('div');
   run.className = 'run';
-  run.append(...nodesOf(cards));
+  if (cards.length) run.append(...nodesOf(cards));
+  else if (later.length) placements.set(run, later);
   return run;
 }
 
@@ -185,6 +188,26 @@ function moveCards(
     run.hidden = true;
     parked.push([run, held]);
   };
+  const now = placesNow(cards, listedAt);
+  /** Runs refilled in place: they may still hold cards on their way to a later run. */
+  const refilled: number[] = [];
+  /** The last run made in this change, by its place in `nextRuns`. */
+  let fresh = -1;
+  /**
+   * Runs made afresh one after another, each of the few cards that stayed of a run, hold more
+   * as one: fewer runs in the page are fewer to show, hide and size in the changes to come.
+   */
+  const joins = (at: number, slice: HTMLElement[], inView: boolean): boolean => {
+    const run = nextRuns[at] as HTMLElement;
+    const held = nextCards[at] as HTMLElement[];
+    const later = placements.get(run);
+    if (held.length + slice.length > CARDS_PER_RUN || inView === Boolean(later)) return false;
+    const joined = held.concat(slice);
+    nextCards[at] = joined;
+    if (later) placements.set(run, joined);
+    else run.append(...nodesOf(slice));
+    return true;
+  };
   let start = 0;
   plan.forEach((ends, r) => {
     const run = runs[r] as HTMLElement;
@@ -197,30 +220,38 @@ function moveCards(
     for (const end of ends) {
       const slice = cards.slice(start, end);
       const earlier = putBack.get(start);
+      const inView = now(start, end);
       let holder: HTMLElement;
       if (earlier && parkedCards.get(earlier)?.length === slice.length) {
         // Cards move more cheaply between runs out of view, so the run it replaces goes first.
         const next = after ? after.nextSibling : run.nextSibling;
         if (!after) park(run, held);
-        insertInOrder(earlier, slice);
+        if (inView) insertInOrder(earlier, slice);
+        else placements.set(earlier, slice);
         if (!earlier.isConnected) fileArea.insertBefore(earlier, next);
         earlier.hidden = false;
         parkedInPage.delete(earlier);
         holder = earlier;
-      } else if (after) {
-        holder = newRun(slice);
-        after.after(holder);
-      } else if (changesIn(held, listedAt, start, end) > MOVES_PER_RUN) {
+      } else if (after || changesIn(held, listedAt, start, end) > MOVES_PER_RUN) {
         // A fresh run rather than many moves: it also leaves the host to lay out only the runs
         // in view, where a run that was in view would be laid out whole in its first frame.
-        const next = run.nextSibling;
-        park(run, held);
-        holder = newRun(slice);
-        fileArea.insertBefore(holder, next);
+        if (!after) park(run, held);
+        const last = nextRuns.length - 1;
+        const joined = fresh >= 0 && fresh === last && joins(last, slice, inView);
+        if (joined) {
+          after = nextRuns[last];
+          start = end;
+          continue;
+        }
+        holder = newRun(inView ? slice : [], slice);
+        if (after) after.after(holder);
+        else fileArea.insertBefore(holder, run.nextSibling);
+        fresh = nextRuns.length;
       } else {
         for (const card of held) if (!listedAt.has(card)) removeCard(card);
         insertInOrder(run, slice);
         holder = run;
+        refilled.push(nextRuns.length);
       }
       start = end;
       after = holder;
@@ -237,6 +268,61 @@ function moveCards(
     parkedInPage.add(run);
   }
   if (parkedInPage.size > PARKED_IN_PAGE) inIdleTime(dropParked);
+  if (placements.size) placeLater(fileArea, refilled);
+}
+
+/**
+ * A run filled at once in a listing change makes the host style and lay out its cards at once,
+ * and moving a card costs about as much as drawing it. So a change fills at once only the runs
+ * that the window shows, and one screen around them; the others reserve their height, empty or
+ * with the cards they kept, and are filled in idle time or when something needs them. Answers,
+ * for the listing's cards from `start` to `end`, whether their run is to be filled now.
+ */
+function placesNow(
+  cards: HTMLElement[],
+  listedAt: Map<HTMLElement, number>,
+): (start: number, end: number) => boolean {
+  const rowMeasure = measured.get(layoutKey());
+  if (!rowMeasure || viewHeight === 0 || cards.length <= PLACED_AT_ONCE) return () => true;
+  const { columns, rowHeight, gap } = rowMeasure;
+  const top = viewTop - areaTop - viewHeight;
+  const bottom = viewTop - areaTop + 2 * viewHeight;
+  // A keyboard user's card is placed at once, so that it keeps the focus.
+  const active = document.activeElement;
+  const focused = active instanceof HTMLInputElement ? active.previousElementSibling : active;
+  const focusedAt = focused instanceof HTMLElement ? listedAt.get(focused) : undefined;
+  let y = 0;
+  let first = true;
+  return (start, end) => {
+    const rows = Math.ceil((end - start) / columns);
+    const height = rows * rowHeight + (rows - 1) * gap;
+    // The first run shown is always drawn.
+    const inView =
+      first ||
+      (y < bottom && y + height > top) ||
+      (focusedAt !== undefined && focusedAt >= start && focusedAt < end);
+    first = false;
+    y += height + gap;
+    return inView;
+  };
+}
+
+/** A listing of at most this many cards is placed whole at once: it costs little. */
+const PLACED_AT_ONCE = 240;
+
+/**
+ * Leaves the runs out of view to be filled later. A run refilled in place keeps, after its own
+ * cards, those on their way to a run filled later: they leave the page until then.
+ */
+function placeLater(fileArea: HTMLElement, refilled: number[]): void {
+  for (const r of refilled) {
+    const own = runCards[r] as HTMLElement[];
+    const last = own[own.length - 1];
+    const end = last ? (pickOf(last) ?? last) : undefined;
+    while (end?.nextElementSibling) end.nextElementSibling.remove();
+  }
+  watchNeeds(fileArea);
+  sliceLater();
 }
 
 /**
@@ -365,6 +451,16 @@ interface RowMeasure {
 
 /** The file area's width as the host last laid it out; 0 until it has. */
 let areaWidth = 0;
+/** Where the file area and the window stood in the page when last read (after a layout). */
+let areaTop = 0;
+let viewTop = 0;
+let viewHeight = 0;
+
+function readView(fileArea: HTMLElement): void {
+  viewTop = window.scrollY;
+  viewHeight = window.innerHeight;
+  areaTop = fileArea.getBoundingClientRect().top + viewTop;
+}
 /** Per layout and width: what the first run showed of the rows. */
 const measured = new Map<string, RowMeasure>();
 const layoutKey = () => `${viewMode}/${areaWidth}`;
@@ -496,9 +592,10 @@ function watchArea(fileArea: HTMLElement): void {
     const box = entries[entries.length - 1]?.contentBoxSize[0];
     if (!box || fileArea.hidden || runs.length === 0) return;
     areaWidth = Math.round(box.inlineSize);
+    readView(fileArea);
     const rowMeasure = measureRows();
     if (!rowMeasure) return;
-    if (pendingSpans.size) makeInView(fileArea, rowMeasure);
+    if (anyPending()) makeInView(fileArea, rowMeasure);
     if (placedFor % rowMeasure.columns !== 0) {
       makeAllCards();
       const cards = runCards.flat();
@@ -514,6 +611,19 @@ function watchOnce(fileArea: HTMLElement): void {
   if (watching) return;
   watching = true;
   watchArea(fileArea);
+  // Read after the frame, where the page's layout is still the one just drawn.
+  let reading = false;
+  const read = () => {
+    reading = false;
+    readView(fileArea);
+  };
+  const note = () => {
+    if (reading) return;
+    reading = true;
+    afterNextFrame(read);
+  };
+  window.addEventListener('scroll', note, { passive: true });
+  window.addEventListener('resize', note, { passive: true });
 }
 
 /**
@@ -545,7 +655,7 @@ export function showCards(
 
 /** Forgets every run, for a file area about to be emptied; `left` hears of each card. */
 export function dropCards(left: (card: HTMLElement) => void): void {
-  dropPending();
+  stopPending();
   for (const cards of runCards) for (const card of cards) left(card);
   runs = [];
   runCards = [];
@@ -565,33 +675,62 @@ export function holdsCards(): boolean {
 let makeCards: ((start: number, end: number) => HTMLElement[]) | undefined;
 /** Runs in the page whose cards are still to be made, each with the span of the listing it holds. */
 const pendingSpans = new Map<HTMLElement, [start: number, end: number]>();
+/**
+ * Runs of a listing change, out of view, whose cards are still to be put in: each with the cards
+ * it is to hold, in order. Those not in it yet stand hidden or out of the page meanwhile.
+ */
+const placements = new Map<HTMLElement, HTMLElement[]>();
 
 /** How long one idle slice makes cards for; a run of cards takes about a millisecond. */
 const SLICE_MS = 4;
 
 function fillPending(run: HTMLElement): void {
-  const span = pendingSpans.get(run);
-  if (!span || !makeCards) return;
-  pendingSpans.delete(run);
-  const cards = makeCards(span[0], span[1]);
-  const r = runs.indexOf(run);
-  runCards[r] = cards;
-  run.append(...nodesOf(cards));
-  // Its height from its own cards' texts, now that it has them.
-  const rowMeasure = measured.get(layoutKey());
-  if (rowMeasure && r > 0) sizeRun(r, rowMeasure);
-  if (pendingSpans.size === 0) stopPending();
+  const placed = placements.get(run);
+  if (placed) {
+    placements.delete(run);
+    // A run put back holds some of its cards still, in order; a new one holds none.
+    if (run.firstChild) insertInOrder(run, placed);
+    else run.append(...nodesOf(placed));
+  } else {
+    const span = pendingSpans.get(run);
+    if (!span || !makeCards) return;
+    pendingSpans.delete(run);
+    const cards = makeCards(span[0], span[1]);
+    const r = runs.indexOf(run);
+    runCards[r] = cards;
+    run.append(...nodesOf(cards));
+    // Its height from its own cards' texts, now that it has them.
+    const rowMeasure = measured.get(layoutKey());
+    if (rowMeasure && r > 0) sizeRun(r, rowMeasure);
+  }
+  if (!anyPending()) stopPending();
 }
 
-/** Makes every card still to be made, for whatever needs the whole listing in the page. */
+function anyPending(): boolean {
+  return pendingSpans.size > 0 || placements.size > 0;
+}
+
+/** Makes every card still to be made and places every card still to be placed. */
 export function makeAllCards(): void {
+  for (const run of placements.keys()) fillPending(run);
   for (const run of pendingSpans.keys()) fillPending(run);
 }
 
-/** Forgets the runs still waiting for their cards, taking them out of the page. */
+/**
+ * Before a new listing is placed, the runs still waiting for their cards are taken as they stand:
+ * those of the first listing, or of a change, that hold none yet go (the new listing's cards are
+ * all made), and those that hold some hold those only. Cards not placed yet stand hidden or out
+ * of the page, so the new listing places them as it places new cards, and a quick typist does
+ * not pay for placing what the next keystroke moves again.
+ */
 function dropPending(): void {
-  if (pendingSpans.size === 0) return;
-  const waiting = new Set(pendingSpans.keys());
+  if (!anyPending()) return;
+  const waiting = new Set<HTMLElement>();
+  runs.forEach((run, r) => {
+    if (!pendingSpans.has(run) && !placements.has(run)) return;
+    if (run.firstChild) runCards[r] = cardsInPage(run);
+    else waiting.add(run);
+  });
   for (const run of waiting) run.remove();
   runCards = runCards.filter((_, r) => !waiting.has(runs[r] as HTMLElement));
   runs = runs.filter((run) => !waiting.has(run));
@@ -605,7 +744,8 @@ function makeInView(fileArea: HTMLElement, rowMeasure: RowMeasure): void {
   const wanted: HTMLElement[] = [];
   runs.forEach((run, r) => {
     const bottom = top + runHeight(r, rowMeasure);
-    if (pendingSpans.has(run) && bottom > -height && top < 2 * height) wanted.push(run);
+    const waiting = pendingSpans.has(run) || placements.has(run);
+    if (waiting && bottom > -height && top < 2 * height) wanted.push(run);
     top = bottom + rowMeasure.gap;
   });
   for (const run of wanted) fillPending(run);
@@ -621,19 +761,29 @@ function inIdleTime(task: () => void): void {
   }
 }
 
+let slicing = false;
+
+function sliceLater(): void {
+  if (slicing) return;
+  slicing = true;
+  inIdleTime(makeSlice);
+}
+
 function makeSlice(): void {
+  slicing = false;
   const until = performance.now() + SLICE_MS;
-  for (const run of pendingSpans.keys()) {
+  for (const run of [...placements.keys(), ...pendingSpans.keys()]) {
     fillPending(run);
     if (performance.now() >= until) break;
   }
-  if (pendingSpans.size) inIdleTime(makeSlice);
+  if (anyPending()) sliceLater();
 }
 
 let stopWatching: AbortController | undefined;
 
 function stopPending(): void {
   pendingSpans.clear();
+  placements.clear();
   makeCards = undefined;
   stopWatching?.abort();
   stopWatching = undefined;
@@ -641,6 +791,7 @@ function stopPending(): void {
 
 /** Finding in the page and the End key need the whole listing; a run scrolled to needs its own. */
 function watchNeeds(fileArea: HTMLElement): void {
+  if (stopWatching) return;
   stopWatching = new AbortController();
   const { signal } = stopWatching;
   document.addEventListener(
@@ -710,5 +861,5 @@ export function startCards(
   if (pendingSpans.size === 0) return;
   makeCards = make;
   watchNeeds(fileArea);
-  inIdleTime(makeSlice);
+  sliceLater();
 }
