@@ -479,8 +479,13 @@ function measureRows(): RowMeasure | undefined {
   const rowHeight = (first.getBoundingClientRect().height - (rows - 1) * gap) / rows;
   const known = measured.get(layoutKey());
   // Rows differ a little with the names they hold; sizing every run again for that would cost a
-  // style pass over all of them for no visible gain.
-  if (known?.columns === columns && Math.abs(known.rowHeight - rowHeight) < known.rowHeight * 0.02)
+  // style pass over all of them for no visible gain. The lines of a card, once read, hold for
+  // every listing at this layout and width: read again after each listing change (whose first
+  // run holds other cards), they would make every card's height be counted anew.
+  if (
+    known?.columns === columns &&
+    (known.lines || Math.abs(known.rowHeight - rowHeight) < known.rowHeight * 0.02)
+  )
     return known;
   const rowMeasure = { columns, rowHeight, gap, lines: readCardLines(runCards[0] ?? [], columns) };
   // A window dragged wider and narrower passes through many widths; the current one matters.
