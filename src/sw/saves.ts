@@ -3,6 +3,7 @@
 // each chunk checked as it goes, so that neither the page nor the worker holds it whole.
 
 import type * as ZipWriter from './zip-writer';
+import { fedChunks, type FedChunks } from './fed-chunks';
 import {
   ContentsUnreadable,
   storedVersion,
@@ -44,6 +45,8 @@ interface Waiting {
   /** The kept versions the request names, by item (one for a file), as read when it was made. */
   versions: (KeptVersion | undefined)[];
   port: MessagePort;
+  /** A file's chunks as the page reads them, where it offered to. */
+  fed?: FedChunks;
   expires: number;
 }
 
@@ -58,6 +61,7 @@ function prune(now: number): void {
   for (const [key, entry] of waiting) {
     if (entry.expires <= now) {
       waiting.delete(key);
+      entry.fed?.stop();
       entry.port.close();
     }
   }
@@ -85,7 +89,7 @@ async function versionsOf(request: SaveRequest): Promise<(KeptVersion | undefine
 
 async function register(event: ExtendableMessageEvent): Promise<void> {
   const port = event.ports[0];
-  const data = event.data as { type?: unknown; request?: unknown } | null;
+  const data = event.data as { type?: unknown; request?: unknown; reads?: unknown } | null;
   if (!port || data?.type !== SAVE_MESSAGE || !isSaveRequest(data.request)) return;
   if (!(await fromOwnPage(event))) return;
   const request = data.request;
@@ -106,11 +110,19 @@ async function register(event: ExtendableMessageEvent): Promise<void> {
   prune(now);
   if (waiting.size >= MAX_WAITING) {
     const [oldest] = waiting.keys();
-    if (oldest !== undefined) waiting.delete(oldest);
+    if (oldest !== undefined) {
+      waiting.get(oldest)?.fed?.stop();
+      waiting.delete(oldest);
+    }
   }
   const key = token();
-  waiting.set(key, { request, versions, port, expires: now + TOKEN_LIFETIME_MS });
-  reply({ address: `${SAVE_PATH}${key}` });
+  const entry: Waiting = { request, versions, port, expires: now + TOKEN_LIFETIME_MS };
+  waiting.set(key, entry);
+  const version = versions[0];
+  if (request.kind === 'file' && data.reads === true && version) {
+    reply({ address: `${SAVE_PATH}${key}`, feed: true });
+    entry.fed = fedChunks(port, version);
+  } else reply({ address: `${SAVE_PATH}${key}` });
 }
 
 export function listenForSaves(): void {
@@ -212,7 +224,7 @@ export async function answerSave(
   const entry = waiting.get(key);
   waiting.delete(key);
   if (!entry) return nothingToSave();
-  const { request, versions, port } = entry;
+  const { request, versions, port, fed } = entry;
   let ended!: () => void;
   keepAlive(new Promise<void>((resolve) => (ended = resolve)));
   const tell = (news: SaveNews) => {
@@ -222,7 +234,7 @@ export async function answerSave(
   if (request.kind === 'file') {
     const version = versions[0] as KeptVersion;
     const body = await streamOf(
-      versionChunks(version),
+      fed?.pieces ?? versionChunks(version),
       () => 0,
       () => true,
       tell,

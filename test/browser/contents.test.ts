@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import { test, expect } from './fixtures';
 import {
@@ -203,6 +205,63 @@ test('a save address of the worker serves one save, named by its header, then no
   // Used once, or never given out: no content, which leaves a page that navigates there as it is.
   expect(answers.again).toMatchObject({ status: 204, body: '' });
   expect(answers.guessed).toMatchObject({ status: 204, body: '' });
+});
+
+test.describe('a download the page feeds to the worker', () => {
+  const large = randomBytes(5 * 1024 * 1024 + 77);
+
+  /** From chunk `from` on, the page's handing over of chunks is changed by `change`. */
+  async function feedChanged(page: Page, from: number, change: 'drop' | 'cut') {
+    await page.evaluate(
+      ({ from, change }) => {
+        const own = MessagePort.prototype.postMessage as (
+          this: MessagePort,
+          message: unknown,
+          transfer?: Transferable[],
+        ) => void;
+        MessagePort.prototype.postMessage = function (
+          this: MessagePort,
+          message: unknown,
+          transfer?: Transferable[],
+        ) {
+          const fed = message as { index?: number; chunk?: ArrayBuffer } | null;
+          if (fed?.chunk instanceof ArrayBuffer && (fed.index ?? 0) >= from) {
+            if (change === 'drop') return;
+            const cut = fed.chunk.slice(1);
+            own.call(this, { index: fed.index, chunk: cut }, [cut]);
+            return;
+          }
+          own.call(this, message, transfer ?? []);
+        } as typeof MessagePort.prototype.postMessage;
+      },
+      { from, change },
+    );
+  }
+
+  test('goes on whole, read by the worker, when its page goes quiet and closes', async ({
+    page,
+  }) => {
+    await openDrive(page, 'worker');
+    await upload(page, [{ name: 'big.bin', mimeType: 'application/octet-stream', buffer: large }]);
+    await openStored(page, 'big.bin');
+    await feedChanged(page, 2, 'drop');
+    const download = page.waitForEvent('download');
+    await page.locator('#sheetDownload').click();
+    const started = await download;
+    await page.close();
+    expect(await started.failure()).toBeNull();
+    expect((await readFile(await started.path())).equals(large)).toBe(true);
+  });
+
+  test('fails when a chunk it hands over is not whole', async ({ page }) => {
+    await openDrive(page, 'worker');
+    await upload(page, [{ name: 'big.bin', mimeType: 'application/octet-stream', buffer: large }]);
+    await openStored(page, 'big.bin');
+    await feedChanged(page, 3, 'cut');
+    const download = await startedDownload(page, () => page.locator('#sheetDownload').click());
+    expect(await download.failure()).not.toBeNull();
+    await expect(page.locator('#driveMsg')).toHaveText(CANNOT_READ('big.bin'));
+  });
 });
 
 test('the worker gives a save address only for a well-formed request of kept contents', async ({

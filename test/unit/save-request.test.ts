@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { zipLength, zipOf } from '../../src/app/contents/backup-zip';
-import { contentDisposition, headerType, isSaveRequest } from '../../src/app/contents/save-request';
+import {
+  contentDisposition,
+  headerType,
+  isFeed,
+  isFeedWord,
+  isSaveRequest,
+} from '../../src/app/contents/save-request';
 
 describe('the header a saved file is named by', () => {
   it.each([
@@ -70,6 +76,30 @@ describe('what the worker takes as a request to save', () => {
     ['a text', 'file', false],
   ])('%s: %s', (_label, value, taken) => {
     expect(isSaveRequest(value)).toBe(taken);
+  });
+});
+
+describe('what the worker and a feeding page take from each other', () => {
+  const chunk = new ArrayBuffer(4);
+  it.each([
+    ['a chunk', { index: 0, chunk }, true],
+    ['a failed check', { failed: true }, true],
+    ['a chunk of bytes that are not a buffer', { index: 0, chunk: new Uint8Array(4) }, false],
+    ['a negative place', { index: -1, chunk }, false],
+    ['a place that is not whole', { index: 0.5, chunk }, false],
+    ['a failure that is not true', { failed: 1 }, false],
+    ['null', null, false],
+  ])('feed, %s', (_label, value, taken) => {
+    expect(isFeed(value)).toBe(taken);
+  });
+  it.each([
+    ['room for more', { more: 4 }, true],
+    ['stop', { stop: true }, true],
+    ['no room', { more: 0 }, false],
+    ['room that is not whole', { more: 1.5 }, false],
+    ['a save news', { done: true }, false],
+  ])('word, %s', (_label, value, taken) => {
+    expect(isFeedWord(value)).toBe(taken);
   });
 });
 

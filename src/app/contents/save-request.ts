@@ -16,11 +16,42 @@ export type SaveRequest =
 /** The message a page posts, with a port for the answers. */
 export const SAVE_MESSAGE = 'orvanta-vault-save';
 
-/** First answer: the address to save from, or the index of the item that is not kept whole. */
-export type SaveReply = { address: string } | { missing: number };
+/**
+ * First answer: the address to save from, or the index of the item that is not kept whole. With
+ * `feed`, the worker asks the page that offered it (`reads: true` beside the request) for a
+ * file's checked chunks (`Feed`): reading and deciphering then run on the page's thread while
+ * the worker's own only hands bytes to the browser, which is where a worker's save spends its
+ * time. The worker reads the rest itself if the page stops feeding (closed, or gone quiet).
+ */
+export type SaveReply = { address: string; feed?: true } | { missing: number };
 
 /** Later answer: the stream has ended whole, or stopped at the item that failed its check. */
 export type SaveNews = { done: true } | { failed: number };
+
+/** From the worker to a page that feeds it: room for `more` chunks, or feed no more. */
+export type FeedWord = { more: number } | { stop: true };
+
+/** From a feeding page: chunk `index`, checked and plain; the end of the file; or a failed check. */
+export type Feed = { index: number; chunk: ArrayBuffer } | { end: true } | { failed: true };
+
+export function isFeed(value: unknown): value is Feed {
+  const feed = value as Record<string, unknown> | null;
+  if (typeof feed !== 'object' || feed === null) return false;
+  if ('chunk' in feed) {
+    return (
+      Number.isInteger(feed.index) &&
+      (feed.index as number) >= 0 &&
+      feed.chunk instanceof ArrayBuffer
+    );
+  }
+  return feed.end === true || feed.failed === true;
+}
+
+export function isFeedWord(value: unknown): value is FeedWord {
+  const word = value as Record<string, unknown> | null;
+  if (typeof word !== 'object' || word === null) return false;
+  return word.stop === true || (Number.isInteger(word.more) && (word.more as number) > 0);
+}
 
 const MAX_NAME = 1024;
 const MAX_ITEMS = 65_535;

@@ -2,7 +2,7 @@
 // the page and by the offline worker, which opens the same database with the same key: only
 // what both hosts have (IndexedDB, WebCrypto) is touched here.
 
-import { additionalData, chunkCount } from './chunk-framing';
+import { CHUNK_SIZE, additionalData, chunkCount } from './chunk-framing';
 import { CHUNKS, VERSIONS, contentsDb, request } from './contents-db';
 import { readKey } from './vault-key';
 
@@ -48,12 +48,13 @@ export async function storedVersion(id: string, v: number): Promise<KeptVersion 
 const READ_AHEAD = 4;
 
 /**
- * The plain chunks of `version`, in order, each checked before it is handed out. Throws
- * `ContentsUnreadable` at the first chunk that is missing, altered or out of place, and after
- * the last when the sizes do not add up.
+ * The plain chunks of `version`, in order from chunk `from`, each checked before it is handed
+ * out. Throws `ContentsUnreadable` at the first chunk that is missing, altered or out of place,
+ * and after the last when the sizes do not add up.
  */
 export async function* versionChunks(
   version: KeptVersion,
+  from = 0,
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   const { id, v } = version;
   let db: IDBDatabase;
@@ -68,8 +69,11 @@ export async function* versionChunks(
   const vaultKey = key;
   // The chunk count kept beside the version must agree with the chunks' own additional data.
   if (version.chunks !== chunkCount(version.size)) throw new ContentsUnreadable('bad count');
-  let size = 0;
-  for (let first = 0; first < version.chunks; first += READ_AHEAD) {
+  if (!Number.isInteger(from) || from < 0 || from >= version.chunks) {
+    throw new ContentsUnreadable('bad start');
+  }
+  let size = from * CHUNK_SIZE;
+  for (let first = from; first < version.chunks; first += READ_AHEAD) {
     const last = Math.min(version.chunks, first + READ_AHEAD);
     const store = db.transaction(CHUNKS).objectStore(CHUNKS);
     const reads: Promise<unknown>[] = [];
