@@ -206,7 +206,7 @@ function droppedBuffers(page: Page): Promise<number> {
 /**
  * The Drive's kept chunks of the file read and deciphered in the page, four a transaction and one
  * call a chunk, as the Drive's reader does, and dropped: its reading and checking alone, without
- * a stream or a Blob.
+ * a stream or a Blob. The page reads so when it feeds a download to the worker.
  */
 function decipherOnly(page: Page): Promise<number> {
   return page.evaluate(async (size) => {
@@ -230,6 +230,9 @@ function decipherOnly(page: Page): Promise<number> {
     const key = (await got(db.transaction('keys').objectStore('keys').get('vault'))) as CryptoKey;
     if (!version) throw new Error('the file is not kept');
     const { id, v, chunks } = version;
+    const closed = new MessageChannel();
+    closed.port2.close();
+    const sink = closed.port1;
     const start = performance.now();
     let plain = 0;
     for (let first = 0; first < chunks; first += 4) {
@@ -252,6 +255,8 @@ function decipherOnly(page: Page): Promise<number> {
           key,
           chunk.data,
         );
+        // As the Drive's reader does: the enciphered buffer is freed at once, not collected.
+        sink.postMessage(null, [chunk.data]);
         plain += opened.byteLength;
       }
     }

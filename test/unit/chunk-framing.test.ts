@@ -7,6 +7,7 @@ import {
   type ChunkPlace,
 } from '../../src/app/contents/chunk-framing';
 import { formatBytes, openType } from '../../src/app/contents/byte-size';
+import { dropIfSpare } from '../../src/app/contents/drop-buffer';
 
 describe('additional data', () => {
   const place: ChunkPlace = { id: 'f1700000000000ab12', v: 2, index: 3, last: false };
@@ -90,6 +91,22 @@ describe('chunks', () => {
       rechunker.end(),
     ];
     expect(chunks.map((chunk) => Array.from(chunk))).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+  });
+
+  it('lets the store free the chunks it gathered, never a piece its caller handed in', () => {
+    const rechunker = new Rechunker(4);
+    const piece = Uint8Array.of(1, 2, 3, 4);
+    const [handedOn, gathered] = [
+      ...rechunker.push(piece),
+      ...rechunker.push(Uint8Array.of(5, 6)),
+      ...rechunker.push(Uint8Array.of(7, 8, 9)),
+    ] as Uint8Array<ArrayBuffer>[];
+    expect(handedOn).toBe(piece);
+    expect(Array.from(gathered ?? [])).toEqual([5, 6, 7, 8]);
+    for (const chunk of [handedOn, gathered])
+      dropIfSpare((chunk as Uint8Array<ArrayBuffer>).buffer);
+    expect(Array.from(piece)).toEqual([1, 2, 3, 4]);
+    expect(gathered?.byteLength).toBe(0);
   });
 });
 

@@ -3,6 +3,8 @@
 // whether it is the last, so that a chunk altered, cut off, reordered or moved to another file or
 // version fails its check when read.
 
+import { markSpare } from './drop-buffer';
+
 /** Plain bytes per chunk: small enough to hold a few in memory, large enough to write fast. */
 export const CHUNK_SIZE = 1024 * 1024;
 
@@ -66,6 +68,7 @@ export class Rechunker {
       return first as Uint8Array<ArrayBuffer>;
     }
     const chunk = new Uint8Array(length);
+    markSpare(chunk.buffer);
     let filled = 0;
     while (filled < length) {
       const piece = this.pieces[0] as Uint8Array;

@@ -3,6 +3,7 @@
 
 import { CHUNK_SIZE, IV_BYTES, Rechunker, additionalData } from './chunk-framing';
 import { AFTER_ALL, CHUNKS, VERSIONS, contentsDb, finished, range, request } from './contents-db';
+import { dropBuffer, dropIfSpare, markSpare } from './drop-buffer';
 import { vaultKey } from './vault-key';
 import {
   ContentsUnreadable,
@@ -167,17 +168,22 @@ async function storeUnlocked(
     const put = async (plain: Uint8Array<ArrayBuffer>, last: boolean) => {
       const place = { id, v, index: index++, last };
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const length = plain.length;
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: additionalData(place) },
         key,
         plain,
       );
+      // The cipher took its own copy of the plain bytes when it was called.
+      dropIfSpare(plain.buffer);
       await writing;
       const tx = db.transaction(CHUNKS, 'readwrite');
       const chunk: StoredChunk = { iv, data };
       tx.objectStore(CHUNKS).put(chunk, [id, v, place.index]);
+      // The store has taken its own copy of the enciphered bytes as put returned.
+      dropBuffer(data);
       writing = finished(tx).then(() => {
-        size += plain.length;
+        size += length;
         onProgress?.(size);
       });
       // A refusal seen later is taken up by the next wait; this keeps it from going unheard.
@@ -208,7 +214,9 @@ async function storeUnlocked(
 /** A picked file's bytes in pieces of one chunk, read one at a time. */
 export async function* fileSlices(file: Blob): AsyncGenerator<Uint8Array> {
   for (let start = 0; start < file.size; start += CHUNK_SIZE) {
-    yield new Uint8Array(await file.slice(start, start + CHUNK_SIZE).arrayBuffer());
+    const slice = await file.slice(start, start + CHUNK_SIZE).arrayBuffer();
+    markSpare(slice);
+    yield new Uint8Array(slice);
   }
 }
 
@@ -235,7 +243,11 @@ export async function* readChunks(id: string, v: number): AsyncGenerator<Uint8Ar
  */
 export async function readContents(id: string, v: number): Promise<Blob> {
   const parts: Blob[] = [];
-  for await (const chunk of readChunks(id, v)) parts.push(new Blob([chunk]));
+  for await (const chunk of readChunks(id, v)) {
+    parts.push(new Blob([chunk]));
+    // The Blob took its own copy; the chunk was made for this reading alone.
+    dropBuffer(chunk.buffer);
+  }
   return new Blob(parts, { type: keptVersion(id, v)?.type ?? '' });
 }
 

@@ -4,6 +4,7 @@
 
 import { CHUNK_SIZE, additionalData, chunkCount } from './chunk-framing';
 import { CHUNKS, VERSIONS, contentsDb, request } from './contents-db';
+import { dropBuffer } from './drop-buffer';
 import { readKey } from './vault-key';
 
 export interface KeptVersion {
@@ -87,15 +88,22 @@ export async function* versionChunks(
         return Promise.reject(new ContentsUnreadable('missing chunk'));
       }
       const place = { id, v, index, last: index === version.chunks - 1 };
+      const sealed = chunk.data;
       return crypto.subtle
         .decrypt(
           { name: 'AES-GCM', iv: chunk.iv, additionalData: additionalData(place) },
           vaultKey,
-          chunk.data,
+          sealed,
         )
-        .catch(() => {
-          throw new ContentsUnreadable('chunk refused');
-        });
+        .then(
+          (plain) => {
+            dropBuffer(sealed);
+            return plain;
+          },
+          () => {
+            throw new ContentsUnreadable('chunk refused');
+          },
+        );
     };
     // The next chunk is deciphered while the one before is handed out.
     let deciphering = open(first);
