@@ -512,20 +512,57 @@ function cardsIn(r: number): number {
 }
 
 /** Each run's cards' height, as last estimated, by the cards it holds. */
-const estimated = new WeakMap<HTMLElement[], { rowMeasure: RowMeasure; height: number }>();
+const estimated = new WeakMap<HTMLElement[], { lines: CardLines; height: number }>();
 
-function runHeight(r: number, rowMeasure: RowMeasure): number {
+/**
+ * The height run r takes once drawn. Counting its cards' lines the first time in a layout costs
+ * about a millisecond a run, which a redraw or a new width leaves to idle time (`now` false): the
+ * run stands in at the first run's average rows meanwhile.
+ */
+function runHeight(r: number, rowMeasure: RowMeasure, now = true): number {
   const { columns, rowHeight, gap, lines } = rowMeasure;
   const cards = runCards[r];
   if (lines && cards?.length) {
     const known = estimated.get(cards);
-    if (known?.rowMeasure === rowMeasure) return known.height;
-    const height = heightOf(cards, columns, gap, lines);
-    estimated.set(cards, { rowMeasure, height });
-    return height;
+    if (known?.lines === lines) return known.height;
+    if (now) {
+      const height = heightOf(cards, columns, gap, lines);
+      estimated.set(cards, { lines, height });
+      return height;
+    }
+    estimateLater(runs[r] as HTMLElement);
   }
   const rows = Math.ceil(cardsIn(r) / columns);
   return rows * rowHeight + (rows - 1) * gap;
+}
+
+const toEstimate = new Set<HTMLElement>();
+
+function estimateLater(run: HTMLElement): void {
+  if (toEstimate.size === 0) inIdleTime(estimateSlice);
+  toEstimate.add(run);
+}
+
+function estimateSlice(): void {
+  // The listing's cards go into the page first.
+  if (anyPending()) {
+    inIdleTime(estimateSlice);
+    return;
+  }
+  const rowMeasure = measured.get(layoutKey());
+  if (!rowMeasure) {
+    toEstimate.clear();
+    return;
+  }
+  const until = performance.now() + SLICE_MS;
+  const at = new Map(runs.map((run, r) => [run, r]));
+  for (const run of toEstimate) {
+    if (performance.now() >= until) break;
+    toEstimate.delete(run);
+    const r = at.get(run);
+    if (r !== undefined && r > 0) sizeRun(r, rowMeasure, true);
+  }
+  if (toEstimate.size) inIdleTime(estimateSlice);
 }
 
 /**
@@ -536,9 +573,9 @@ function sizeRuns(rowMeasure: RowMeasure): void {
   for (let r = 1; r < runs.length; r++) sizeRun(r, rowMeasure);
 }
 
-function sizeRun(r: number, rowMeasure: RowMeasure): void {
+function sizeRun(r: number, rowMeasure: RowMeasure, now = false): void {
   const run = runs[r] as HTMLElement;
-  const size = `${runHeight(r, rowMeasure).toFixed(1)}px`;
+  const size = `${runHeight(r, rowMeasure, now).toFixed(1)}px`;
   if (reserved.get(run) === size) return;
   // A run standing in above the window would move what the window shows (the host keeps no
   // scroll anchor here): it takes its new size once it is drawn, where its size is its cards'.
@@ -704,7 +741,7 @@ function fillPending(run: HTMLElement): void {
     const r = runs.indexOf(run);
     runCards[r] = cards;
     run.append(...nodesOf(cards));
-    // Its height from its own cards' texts, now that it has them.
+    // Its height from its own cards' texts, once every run has its cards.
     const rowMeasure = measured.get(layoutKey());
     if (rowMeasure && r > 0) sizeRun(r, rowMeasure);
   }

@@ -32,16 +32,37 @@ let contextFont = '';
 const widths = new Map<string, Map<string, number>>();
 let widthsHeld = 0;
 
+function measured(font: string, text: string): number {
+  context ??= document.createElement('canvas').getContext('2d');
+  if (!context) return text.length * 10;
+  if (contextFont !== font) context.font = contextFont = font;
+  return context.measureText(text).width;
+}
+
+/** Per font, the widths of the printable ASCII characters, which most names are made of. */
+const asciiWidths = new Map<string, Float64Array>();
+const PRINTABLE = /^[\x20-\x7e]*$/;
+
 function textWidth(font: string, text: string): number {
+  // A word of printable ASCII is as wide as its characters, near enough: measuring each word
+  // would cost more than the rest of a card's estimate, and names hold numbers of their own.
+  if (PRINTABLE.test(text)) {
+    let table = asciiWidths.get(font);
+    if (!table) {
+      table = new Float64Array(128);
+      for (let code = 0x20; code < 0x7f; code++)
+        table[code] = measured(font, String.fromCharCode(code));
+      asciiWidths.set(font, table);
+    }
+    let width = 0;
+    for (let i = 0; i < text.length; i++) width += table[text.charCodeAt(i)] ?? 0;
+    return width;
+  }
   let known = widths.get(font);
   if (!known) widths.set(font, (known = new Map<string, number>()));
   let width = known.get(text);
   if (width !== undefined) return width;
-  context ??= document.createElement('canvas').getContext('2d');
-  if (!context) return text.length * 10;
-  if (contextFont !== font) context.font = contextFont = font;
-  width = context.measureText(text).width;
-  // Names hold numbers of their own; the words seen most stay measured.
+  width = measured(font, text);
   if (++widthsHeld > 100_000) {
     widths.clear();
     widthsHeld = 0;
