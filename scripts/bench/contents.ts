@@ -1,8 +1,9 @@
 // Kept file contents: storing a large file through the Drive (read in slices, enciphered,
 // written chunk by chunk) against writing the same bytes in the same slices, unenciphered, to the
 // same IndexedDB store; and downloading it against reading those plain bytes back into a Blob,
-// both the way a page under the offline worker does (the worker streams the checked chunks to the
-// browser's download) and the way a page without one does (a Blob of checked chunks). Then the
+// both the way a page under the offline worker does (the page reads and checks the chunks and the
+// worker streams them to the browser's download) and the way a page without one does (a Blob of
+// checked chunks). Then the
 // backup ZIP, exported both ways, and imported into a fresh profile. The memory figure is the
 // growth of the resident memory (VmRSS, shared pages the process touched included) of all the
 // browser's renderer processes (the pages' and the worker's) over the step, at its highest,
@@ -312,7 +313,8 @@ async function driveDownloadStreamed(page: Page): Promise<number> {
 
 /**
  * The worker's stream alone, read by the page and dropped, without the browser's writing to disk:
- * from pressing Download to its last byte. The page's navigation to the address is held back.
+ * from pressing Download to its last byte. The page's navigation to the address is held back. The
+ * same page feeds the worker the chunks, so its one thread both reads the store and the stream.
  */
 async function driveStreamRead(page: Page): Promise<number> {
   await openLarge(page);
