@@ -597,10 +597,23 @@ const resizeWhenShown = new WeakMap<HTMLElement, string>();
 function firstShown(): number {
   let first = Infinity;
   for (const run of shownRuns) {
-    const r = runs.indexOf(run);
+    const r = runIndex(run);
     if (r > 0 && r < first) first = r;
   }
   return first === Infinity ? 0 : first;
+}
+
+/**
+ * Where each run stands in `runs`, kept while `runs` is the same list: sizing asks for every run,
+ * and looking each one up in the list cost 10 ms of a widening at 24,000 files.
+ */
+let runsIndexed: { of: HTMLElement[]; at: Map<HTMLElement, number> } | undefined;
+
+function runIndex(run: HTMLElement): number {
+  if (runsIndexed?.of !== runs || runsIndexed.at.size !== runs.length) {
+    runsIndexed = { of: runs, at: new Map(runs.map((each, r) => [each, r])) };
+  }
+  return runsIndexed.at.get(run) ?? -1;
 }
 
 function followShown(fileArea: HTMLElement): void {
