@@ -3,6 +3,7 @@
 // is and its media type. Written by fflate's streaming Zip with stored entries: the files are
 // mostly compressed already, and storing keeps writing as fast as reading.
 
+import { dropIfSpare } from './drop-buffer';
 import type { ZipItem } from './save-request';
 
 export const WORKSPACE_ENTRY = 'workspace.json';
@@ -118,6 +119,12 @@ export async function zipOf(sources: readonly ZipSource[]): Promise<Blob> {
   let heldBytes = 0;
   const flush = () => {
     if (held.length) parts.push(new Blob(held as BlobPart[]));
+    // The Blob took its own copy: a read chunk that passed through whole is freed now.
+    for (const piece of held) {
+      if (piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength) {
+        dropIfSpare(piece.buffer as ArrayBuffer);
+      }
+    }
     held = [];
     heldBytes = 0;
   };

@@ -4,7 +4,7 @@
 
 import { CHUNK_SIZE, additionalData, chunkCount } from './chunk-framing';
 import { CHUNKS, VERSIONS, contentsDb, request } from './contents-db';
-import { dropBuffer } from './drop-buffer';
+import { dropBuffer, markSpare } from './drop-buffer';
 import { readKey } from './vault-key';
 
 export interface KeptVersion {
@@ -114,6 +114,8 @@ export async function* versionChunks(
         deciphering.catch(() => undefined);
       }
       size += plain.byteLength;
+      // Made for this reading alone: a reader that has copied it may free it.
+      markSpare(plain);
       yield new Uint8Array(plain);
     }
   }
