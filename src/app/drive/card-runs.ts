@@ -7,6 +7,7 @@ import { pickOf } from './card';
 import { CARDS_PER_RUN, planRuns, type Span } from './run-plan';
 import { heightOf, readCardLines, type CardLines } from './run-heights';
 import { viewMode } from './view-state';
+import { followEndKey } from './end-follow';
 
 /** Beyond this many changes in one run, refilling it whole is cheaper than moving single cards. */
 const MOVES_PER_RUN = 20;
@@ -666,6 +667,7 @@ function watchOnce(fileArea: HTMLElement): void {
   if (watching) return;
   watching = true;
   watchArea(fileArea);
+  followEndKey();
   // Read after the frame, where the page's layout is still the one just drawn.
   let reading = false;
   const read = () => {
