@@ -1,29 +1,9 @@
 import { DICT } from './dict';
-import { pesoNote } from './peso-note';
-import { norm, trimmedBounds } from './whitespace';
+import { trWith, type Dictionary } from './tr-with';
 
-export type Dictionary = Readonly<Record<string, string>>;
-
-// A Map of each table, made once, answers the many look-ups of a pass by hash alone.
-const rowMaps = new WeakMap<Dictionary, Map<string, string>>();
-
-function rowsOf(dict: Dictionary): Map<string, string> {
-  let rows = rowMaps.get(dict);
-  if (!rows) {
-    rows = new Map(Object.entries(dict).filter(([, value]) => value !== ''));
-    rowMaps.set(dict, rows);
-  }
-  return rows;
-}
+export type { Dictionary } from './tr-with';
 
 /** The Tagalog form of a page text: its dictionary row in place of the text, else peso notes. */
 export function tr(text: string, dict: Dictionary = DICT): string {
-  const { start, end } = trimmedBounds(text);
-  if (start === end) return text;
-  const trimmed = text.slice(start, end);
-  const rows = rowsOf(dict);
-  const collapsed = norm(trimmed);
-  const value = rows.get(collapsed) ?? (collapsed === trimmed ? undefined : rows.get(trimmed));
-  if (value !== undefined) return text.slice(0, start) + value + text.slice(end);
-  return pesoNote(text);
+  return trWith(text, dict);
 }

@@ -7,6 +7,13 @@ import { isWhitespace } from './whitespace';
 const SKIP_MARKER = 'data-no-i18n';
 const SKIP_REGION = `[${SKIP_MARKER}]`;
 /**
+ * On an element that the page made, while Tagalog was shown, as a Tagalog pass leaves it: its
+ * texts and labels read the same in Tagalog and it is declared English, its date (if any) is in
+ * Tagalog. The watcher jumps over it, as over what it has covered; a language change's full pass
+ * walks it as any other.
+ */
+const MADE_IN_TAGALOG = 'data-tl-made';
+/**
  * `data-date` is a date that the style sheet shows (the Drive's cards draw theirs so); the time
  * it was written from is in `data-time`, and Tagalog gets it with Tagalog month names.
  */
@@ -135,6 +142,21 @@ let anyTranslated = false;
 const passedIn = new WeakMap<Node, number>();
 let passNumber = 0;
 
+/**
+ * A card's date is written from its time in either language, so it needs no source: a card that
+ * the Drive makes while Tagalog is shown arrives with its Tagalog date, and English takes it back
+ * to the date as the Drive writes it (the user's own format).
+ */
+function dateOf(element: Element, tagalog: boolean): string | undefined {
+  if (tagalog) return tagalogDateOf(element, 'data-time');
+  const time = Date.parse(element.getAttribute('data-time') ?? '');
+  if (Number.isNaN(time)) return undefined;
+  userDate ??= dateFormatter();
+  return userDate(time);
+}
+
+let userDate: ((time: unknown) => string) | undefined;
+
 function translateAttributesOf(element: Element, tagalog: boolean): number {
   let sources = attrOrig.get(element);
   let found = NEUTRAL;
@@ -149,14 +171,16 @@ function translateAttributesOf(element: Element, tagalog: boolean): number {
       }
       source = sources[name] = value;
     }
-    let target = source;
-    if (tagalog) {
-      target = name === 'data-date' ? (tagalogDateOf(element, 'data-time') ?? source) : tr(source);
+    if (name === 'data-date') {
+      const target = dateOf(element, tagalog) ?? source;
+      if (target !== value) element.setAttribute(name, target);
+      // A date drawn from an attribute is drawn after the element's texts, and the language they
+      // are declared in stays theirs: counting it would wrap each card's folder in a span.
+      continue;
     }
+    const target = tagalog ? tr(source) : source;
     if (target !== value) element.setAttribute(name, target);
-    // A date drawn from an attribute is drawn after the element's texts, and the language they
-    // are declared in stays theirs: counting it would wrap each card's folder in a span of its own.
-    if (tagalog && name !== 'data-date') found |= left(source, target);
+    found |= tagalog ? left(source, target) : NEUTRAL;
   }
   return found;
 }
@@ -174,6 +198,7 @@ function visit(element: Element, tagalog: boolean, skipPassed: boolean): number 
   if (element.hasAttribute(SKIP_MARKER)) return NEUTRAL;
   const passed = passedIn.get(element) ?? 0;
   if (skipPassed && Math.floor(passed / PASS) === passNumber) return passed % MARKED;
+  if (skipPassed && element.hasAttribute(MADE_IN_TAGALOG)) return ENGLISH;
   let marks = (passed % PASS) - (passed % MARKED);
   let found = element.hasAttributes() ? translateAttributesOf(element, tagalog) : NEUTRAL;
   let texts: boolean | undefined;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { fileRecord, LISTED_CARD, seedStore } from './drive-helpers';
 
 interface Seen {
   text: string;
@@ -174,4 +175,67 @@ test("the first release's English texts stay English beside rows that reuse them
   await expect(page.locator('#selectionBar')).toContainText('Lagyan ng bituin');
   await page.locator('#filterBar [data-filter="audit"]').click();
   await expect(page.locator('#auditLog td[lang="en"]', { hasText: 'Vault created' })).toBeVisible();
+});
+
+test('cards made while Tagalog is shown declare and date as the translator would', async ({
+  page,
+}) => {
+  const updated = Date.UTC(2026, 0, 5, 9, 30);
+  const file = (id: string, name: string, folder: string, starred = false) =>
+    fileRecord(id, name, { folder, starred, trashed: true, updated });
+  // The names and folders that Tagalog leaves, translates (a dictionary row, a price) or mixes.
+  await seedStore(page, {
+    files: [
+      file('t1', 'Plain notes.txt', 'Team'),
+      file('t2', 'Trash', 'Team'),
+      file('t3', 'Plan $5/mo.txt', 'Team'),
+      file('t4', 'Budget.xlsx', 'Trash'),
+      file('t5', 'Starred notes.txt', 'Team', true),
+    ],
+    audit: [],
+  });
+  await page.reload();
+  // The Trash's cards are made only now, by the Drive, with the page in Tagalog.
+  await page.locator('[data-filter="trash"]').click();
+  await expect(page.locator(LISTED_CARD)).toHaveCount(5);
+  await checkDeclared(page);
+  const labels = () =>
+    page.locator('#fileArea .pick').evaluateAll((picks) => {
+      const byId: Record<string, (string | null | undefined)[]> = {};
+      for (const pick of picks) {
+        byId[pick.getAttribute('data-select') ?? ''] = [
+          pick.getAttribute('aria-label'),
+          pick.closest('[lang]')?.getAttribute('lang'),
+        ];
+      }
+      return byId;
+    });
+  expect(await labels()).toEqual({
+    t1: ['Plain notes.txt', 'en'],
+    t2: ['Basurahan', 'tl'],
+    t3: [expect.stringContaining('₱'), 'tl'],
+    t4: ['Budget.xlsx', 'en'],
+    t5: ['Starred notes.txt', 'en'],
+  });
+  expect(await datesAsTagalog(page, '#fileArea .fd')).toEqual([true, true, true, true, true]);
+  // English takes every text, label and date back; Tagalog brings them again.
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  expect(Object.values(await labels()).map(([label]) => label)).toEqual(
+    expect.arrayContaining(['Trash', 'Plan $5/mo.txt', 'Budget.xlsx']),
+  );
+  await expect(page.locator('[data-open="t4"] .fd')).toHaveText('Trash');
+  const english = new Intl.DateTimeFormat('en-US', {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(updated);
+  for (const line of await page.locator('#fileArea .fd').all()) {
+    await expect(line).toHaveAttribute('data-date', english);
+  }
+  await page.getByRole('button', { name: 'TL', exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tl');
+  await checkDeclared(page);
+  expect(await datesAsTagalog(page, '#fileArea .fd')).toEqual([true, true, true, true, true]);
 });

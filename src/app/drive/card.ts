@@ -1,6 +1,7 @@
 import { safeHtml, setHtml, type SafeHtml } from '../../lib/trusted-types';
 import { machineTime } from '../../lib/date-format';
-import { fmtDate, isShowableTime } from './fmt-date';
+import { trWith } from '../../i18n/tr-with';
+import { fmtDate, isShowableTime, tagalogDate } from './fmt-date';
 import { iconOf } from './icons';
 import { knownKind } from '../workspace/kind-of';
 import type { FileRecord } from '../workspace/workspace-types';
@@ -61,6 +62,18 @@ function blankCard(starred: boolean): HTMLElement {
 
 let blanks: [plain: HTMLElement, starred: HTMLElement] | undefined;
 let blankPick: HTMLInputElement | undefined;
+let madeInTagalog: [card: HTMLElement, pick: HTMLInputElement] | undefined;
+
+/**
+ * Marks what the translator leaves as it stands: declared English, as every text and label it
+ * holds reads the same in Tagalog. Its watcher then jumps over the card and its checkbox.
+ */
+function asMadeInTagalog(element: HTMLElement): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  copy.lang = 'en';
+  copy.setAttribute('data-tl-made', '');
+  return copy;
+}
 
 /** Each card's checkbox, which leaves and comes back to the page beside it. */
 const picks = new WeakMap<HTMLElement, HTMLInputElement>();
@@ -76,20 +89,54 @@ function fill(node: Text, text: string): void {
   else node.remove();
 }
 
+/** Whether `text` is declared English while Tagalog is shown; folders repeat, and are kept. */
+const folderStays = new Map<string, boolean>();
+
+const LETTER = /\p{L}/u;
+
+/** Whether a text with letters reads the same in Tagalog, as the translator's table gives it. */
+function staysEnglish(text: string, kept?: Map<string, boolean>): boolean {
+  const dict = (window.TORBESK_I18N as Partial<typeof window.TORBESK_I18N> | undefined)?.dict;
+  if (!dict) return false;
+  let stays = kept?.get(text);
+  if (stays === undefined) {
+    stays = LETTER.test(text) && trWith(text, dict) === text;
+    kept?.set(text, stays);
+  }
+  return stays;
+}
+
 /**
  * The same card as `cardHtml` gives, made by copying a blank one and filling in its texts,
  * which costs less than parsing its markup: a listing of thousands of files pays it at start
  * and after every language change. Answers the card's button; `pickOf` gives its checkbox.
+ *
+ * While Tagalog is shown its date is written in Tagalog (the translator writes a date from its
+ * time in either language), and a card whose name and folder read the same in Tagalog is made
+ * as the translator would leave it, so that its pass over thousands of new cards skips them.
  */
 export function cardElement(file: FileRecord): HTMLElement {
-  if (!blanks) {
+  if (!blanks || !blankPick) {
     blanks = [blankCard(false), blankCard(true)];
     blankPick = document.createElement('input');
     blankPick.type = 'checkbox';
     blankPick.className = 'pick';
   }
-  const card = blanks[file.starred ? 1 : 0].cloneNode(true) as HTMLElement;
-  const pick = blankPick?.cloneNode() as HTMLInputElement;
+  const tagalog = document.documentElement.lang === 'tl';
+  const showable = isShowableTime(file.updated);
+  // A starred card's star is named in Tagalog: the translator declares its name alone.
+  const asLeft =
+    tagalog &&
+    !file.starred &&
+    staysEnglish(file.name) &&
+    (!file.folder || staysEnglish(file.folder, folderStays));
+  if (asLeft) {
+    madeInTagalog ??= [asMadeInTagalog(blanks[0]), asMadeInTagalog(blankPick) as HTMLInputElement];
+  }
+  const [cardBlank, pickBlank] =
+    asLeft && madeInTagalog ? madeInTagalog : [blanks[file.starred ? 1 : 0], blankPick];
+  const card = cardBlank.cloneNode(true) as HTMLElement;
+  const pick = pickBlank.cloneNode() as HTMLInputElement;
   card.setAttribute('data-open', file.id);
   card.setAttribute('data-icon', iconOf(knownKind(file.kind)));
   if (file.shared) card.setAttribute('data-shared', '');
@@ -106,8 +153,11 @@ export function cardElement(file: FileRecord): HTMLElement {
   } else {
     fill(line.firstChild as Text, file.folder);
   }
-  line.setAttribute('data-date', fmtDate(file.updated));
-  if (isShowableTime(file.updated)) line.setAttribute('data-time', machineTime(file.updated));
+  line.setAttribute(
+    'data-date',
+    tagalog && showable ? tagalogDate(file.updated) : fmtDate(file.updated),
+  );
+  if (showable) line.setAttribute('data-time', machineTime(file.updated));
   else line.removeAttribute('data-time');
   return card;
 }
