@@ -1,4 +1,4 @@
-import { dateFormatter } from '../lib/date-format';
+import { sharedDateFormatter } from '../lib/date-format';
 import { getLang } from './lang-choice';
 import { drawPressed } from './picker';
 import { tr } from './tr';
@@ -81,14 +81,11 @@ function translateText(node: Text, tagalog: boolean, shown: string | undefined):
   return tagalog ? left(source, target) : NEUTRAL;
 }
 
-let tagalogDate: ((time: unknown) => string) | undefined;
-
 /** A `time` element's time with the month names of Tagalog, as the Drive writes its dates. */
 function tagalogDateOf(element: Element, attribute = 'datetime'): string | undefined {
   const time = Date.parse(element.getAttribute(attribute) ?? '');
   if (Number.isNaN(time)) return undefined;
-  tagalogDate ??= dateFormatter('fil');
-  return tagalogDate(time);
+  return sharedDateFormatter('fil')(time);
 }
 
 // Screen readers voice each text in the language declared for it, and the page declares "tl"
@@ -151,11 +148,8 @@ function dateOf(element: Element, tagalog: boolean): string | undefined {
   if (tagalog) return tagalogDateOf(element, 'data-time');
   const time = Date.parse(element.getAttribute('data-time') ?? '');
   if (Number.isNaN(time)) return undefined;
-  userDate ??= dateFormatter();
-  return userDate(time);
+  return sharedDateFormatter()(time);
 }
-
-let userDate: ((time: unknown) => string) | undefined;
 
 function translateAttributesOf(element: Element, tagalog: boolean): number {
   let sources = attrOrig.get(element);

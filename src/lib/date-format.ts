@@ -48,3 +48,19 @@ const MAX_SHOWN = 30_000;
 export function machineTime(time: number): string {
   return new Date(time).toISOString();
 }
+
+const shared = new Map<string, (time: unknown) => string>();
+
+/**
+ * One formatter per language for the whole page, in the time zone the user is in: the Drive and
+ * the translator write the same dates, and each formatter costs a load of its locale's data.
+ */
+export function sharedDateFormatter(locale?: string): (time: unknown) => string {
+  const key = locale ?? '';
+  let format = shared.get(key);
+  if (!format) {
+    format = dateFormatter(locale);
+    shared.set(key, format);
+  }
+  return format;
+}

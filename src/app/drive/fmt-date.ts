@@ -1,20 +1,15 @@
-import { dateFormatter, isShowableTime, machineTime } from '../../lib/date-format';
+import { isShowableTime, machineTime, sharedDateFormatter } from '../../lib/date-format';
 import { safeHtml, type SafeHtml } from '../../lib/trusted-types';
 
 export { dateFormatter, isShowableTime, MAX_TIME, NO_DATE } from '../../lib/date-format';
 
-let userFormat: ((time: unknown) => string) | undefined;
-let tagalogFormat: ((time: unknown) => string) | undefined;
-
 export function fmtDate(time: unknown): string {
-  userFormat ??= dateFormatter();
-  return userFormat(time);
+  return sharedDateFormatter()(time);
 }
 
 /** A time as the translator shows it in Tagalog: with the month names of Tagalog. */
 export function tagalogDate(time: unknown): string {
-  tagalogFormat ??= dateFormatter('fil');
-  return tagalogFormat(time);
+  return sharedDateFormatter('fil')(time);
 }
 
 /**
